@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, startRig, type Rig } from './support/harness.ts'
+
+let rig: Rig
+beforeAll(async () => {
+  rig = await startRig()
+})
+afterAll(async () => {
+  await rig?.close()
+})
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
+
+async function signIn(page: Page, account: string) {
+  await visible(page, 'Penrivo-登录')
+  await page.getByPlaceholder('账号&手机号').fill(account)
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await page.locator('[data-test=agree]').click()
+  await page.getByText('立 即 登 录').click()
+}
+
+describe('first start and the session', () => {
+  it('shows the guide once, signs in to the home tab, keeps the session over a reload', async () => {
+    const { context, page } = await rig.phone()
+    await page.goto(rig.url + '/')
+    await page.locator('[data-test=guide-dot]').nth(2).click()
+    await rig.shot(page, 'guide-last-slide')
+    await page.getByText('立即体验').click()
+
+    await signIn(page, 'cashier')
+    await page.locator('[data-test=tab-bar]').waitFor({ state: 'visible' })
+    await rig.shot(page, 'home-after-sign-in')
+    expect(await page.locator('[data-test=tab-item]').allInnerTexts()).toEqual(['首页', '数据', '开单', '消息', '我的'])
+    const stored = await page.evaluate(() => localStorage.getItem('uerInfo'))
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ user_name: 'cashier', group_type: 2 })
+
+    await page.reload()
+    await page.locator('[data-test=tab-bar]').waitFor({ state: 'visible' })
+    expect(await page.getByText('Penrivo-登录').isVisible()).toBe(false)
+    expect(await page.getByText('立即体验').isVisible()).toBe(false)
+    await context.close()
+  })
+
+  it('signs this phone out at the next watchdog check once the account signs in elsewhere', async () => {
+    const { context, page } = await rig.phone()
+    await page.clock.install()
+    await page.goto(rig.url + '/')
+    await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
+    await page.reload()
+    await signIn(page, 'finance')
+    await page.locator('[data-test=tab-bar]').waitFor({ state: 'visible' })
+
+    const elsewhere = await rig.post('/Login.asm', { data: { username: 'finance', password: DEMO_PASSWORD, cid: '' } })
+    expect(elsewhere.state).toBe(1)
+
+    await page.clock.runFor(30_000)
+    const toast = page.locator('.van-toast__text')
+    await toast.waitFor({ state: 'visible' })
+    const message = await toast.innerText()
+    expect(message.length).toBeGreaterThan(0)
+    await rig.shot(page, 'signed-out-elsewhere')
+    expect(await page.evaluate(() => localStorage.getItem('uerInfo'))).toBeNull()
+
+    await page.clock.runFor(2_000)
+    await visible(page, 'Penrivo-登录')
+    await context.close()
+  })
+
+  it('leaves nothing behind the sign-in screen that a guard relaunched to', async () => {
+    const { context, page } = await rig.phone()
+    await page.goto(rig.url + '/')
+    await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
+    await page.reload()
+    await visible(page, 'Penrivo-登录')
+    await page.goBack().catch(() => undefined)
+    // Back either leaves the app or stays on sign-in; the guarded home tab never shows.
+    expect(await page.locator('[data-test=tab-bar]').isVisible().catch(() => false)).toBe(false)
+    await context.close()
+  })
+})
