@@ -1,0 +1,135 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { ENDPOINTS, type EndpointSpec } from '@penrivo/protocol'
+import type { Config } from './config.ts'
+import type { Db } from './db/schema.ts'
+import { Reply, type RouteDef } from './core/route.ts'
+import { refuse } from './core/refuse.ts'
+import type { SessionUser } from './core/users.ts'
+import { authenticate, checkIdentity } from './http/auth.ts'
+import { installBodyParser } from './http/body-parser.ts'
+import { MESSAGES, STATUS_HEADER, errorHandler, send, sendRefusal } from './http/envelope.ts'
+import { serveClient } from './http/static.ts'
+import { validationMessage } from './http/validation.ts'
+import { ROUTES } from './routes.ts'
+
+export interface LogOptions {
+  level?: string
+  /** Where log lines go; standard output when absent. */
+  stream?: NodeJS.WritableStream
+}
+
+export interface AppOptions {
+  db: Db
+  config: Config
+  /** The handlers to serve; every built endpoint when absent. */
+  routes?: RouteDef[]
+  /** Unix seconds now; tests move it. */
+  clock?: () => number
+  log?: LogOptions | false
+}
+
+const BODY_LIMIT = 1024 * 1024
+
+/** Secrets that must never reach the log, wherever a serializer might put them. */
+const REDACT = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'body.token',
+  'body.password',
+  'body.data.password',
+  'data.password',
+  'password',
+  'token',
+]
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    endpoint?: EndpointSpec
+  }
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  return (request.body ?? {}) as Record<string, unknown>
+}
+
+function logger(log: LogOptions | false | undefined): FastifyServerOptions['logger'] {
+  if (log === false || log === undefined) return false
+  return {
+    level: log.level ?? 'info',
+    ...(log.stream ? { stream: log.stream } : {}),
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      // The answer is always 200; the log shows the status it stood for.
+      res: (reply: Partial<FastifyReply> & Pick<FastifyReply, 'statusCode'>) => ({
+        statusCode: reply.statusCode,
+        status: Number(reply.getHeader?.(STATUS_HEADER) ?? reply.statusCode),
+      }),
+    },
+  }
+}
+
+/** The service: every path of the endpoint table, the built client, and an envelope for everything else. */
+export function createApp(options: AppOptions): FastifyInstance {
+  const { db, config } = options
+  const clock = options.clock ?? (() => Math.floor(Date.now() / 1000))
+  const app = Fastify({
+    logger: logger(options.log),
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+  })
+
+  installBodyParser(app)
+  app.setErrorHandler(errorHandler)
+  app.decorateRequest('caller', null)
+
+  // The auth hook: a session endpoint needs a live token, and the body's identity fields must name its owner.
+  app.addHook('preHandler', async (request) => {
+    const spec = request.routeOptions.config.endpoint
+    if (!spec || spec.access !== 'session') return
+    const body = bodyOf(request)
+    const user = await authenticate(db, request, spec, body)
+    checkIdentity(spec, body, user)
+    request.caller = user
+  })
+
+  const handlers = new Map((options.routes ?? ROUTES).map((r) => [r.path, r]))
+  for (const [path, spec] of Object.entries(ENDPOINTS)) {
+    const def = handlers.get(path)
+    app.route({
+      method: spec.method,
+      url: path,
+      config: { endpoint: spec },
+      handler: async (request, reply) => {
+        if (!def) refuse(MESSAGES.notBuilt, 501)
+        const body = bodyOf(request)
+        const parsed = def.schema.safeParse(body)
+        if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
+        const base = { body: parsed.data, db, now: clock(), config }
+        const result = await def.handle(request.caller ? { ...base, user: request.caller } : base)
+        const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
+        return send(reply, 200, answer)
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (ENDPOINTS[path]) return sendRefusal(reply, 405, MESSAGES.wrongMethod)
+    // A missing client file keeps its real status, so that no browser or service worker caches it as found.
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      return reply.code(404).header(STATUS_HEADER, '404').send({ state: 0, msg: MESSAGES.unknownPath })
+    }
+    return sendRefusal(reply, 404, MESSAGES.unknownPath)
+  })
+
+  app.register(async (instance) => {
+    if (!(await serveClient(instance, config.clientDir))) {
+      instance.log.warn({ clientDir: config.clientDir }, 'no built client found; serving the protocol only')
+    }
+  })
+
+  return app
+}

@@ -1,0 +1,76 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** What the service seeds into an empty database. */
+export type SeedChoice = 'demo' | 'none'
+
+export interface Config {
+  port: number
+  host: string
+  /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
+  databaseUrl: string
+  /** Password of the demo accounts; undefined means "generate one if the seed runs". */
+  demoPassword: string | undefined
+  seed: SeedChoice
+  /** The merchants' calendar: business days and periods are counted in this zone. */
+  timeZone: string
+  /** Folder of the built client, served at `/`. */
+  clientDir: string
+}
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  databaseUrl: 'sqlite:data/penrivo.db',
+  timeZone: 'Asia/Shanghai',
+  clientDir: path.join(REPO_ROOT, 'packages/app/dist'),
+} as const
+
+export class ConfigError extends Error {}
+
+/** Reads the settings from the environment; a malformed value stops the start with a clear message. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: parsePort(env.PORT),
+    host: nonEmpty(env.HOST) ?? DEFAULTS.host,
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL) ?? DEFAULTS.databaseUrl),
+    demoPassword: nonEmpty(env.PENRIVO_DEMO_PASSWORD),
+    seed: parseSeed(env.PENRIVO_SEED),
+    timeZone: parseTimeZone(nonEmpty(env.PENRIVO_TZ) ?? DEFAULTS.timeZone),
+    clientDir: path.resolve(nonEmpty(env.PENRIVO_CLIENT_DIR) ?? DEFAULTS.clientDir),
+  }
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim()
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return DEFAULTS.port
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`PORT must be a port number, got "${text}"`)
+  return port
+}
+
+export function parseDatabaseUrl(url: string): string {
+  if (url.startsWith('sqlite:') || url.startsWith('postgres://') || url.startsWith('postgresql://')) return url
+  throw new ConfigError(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`)
+}
+
+function parseSeed(value: string | undefined): SeedChoice {
+  const text = nonEmpty(value) ?? 'demo'
+  if (text === 'demo' || text === 'none') return text
+  throw new ConfigError(`PENRIVO_SEED must be "demo" or "none", got "${text}"`)
+}
+
+export function parseTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new ConfigError(`PENRIVO_TZ is not a known time zone: "${zone}"`)
+  }
+  return zone
+}

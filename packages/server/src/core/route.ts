@@ -1,0 +1,71 @@
+import type { z } from 'zod'
+import { ENDPOINTS } from '@penrivo/protocol'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/schema.ts'
+import type { SessionUser } from './users.ts'
+import { refuse } from './refuse.ts'
+
+/** What a rule gets: the caller (from the session token), the checked body, the database, the request time. */
+export interface Call<B> {
+  user: SessionUser
+  body: B
+  db: Db
+  /** Unix seconds at which the request arrived. */
+  now: number
+  config: Config
+}
+
+export type PublicCall<B> = Omit<Call<B>, 'user'>
+
+/** A payload with top-level extras beside `msg` (`pages`, `debt`, `all`, …). */
+export class Reply {
+  constructor(
+    readonly msg: unknown,
+    readonly extras: Record<string, unknown>,
+  ) {}
+}
+
+export function reply(msg: unknown, extras: Record<string, unknown>): Reply {
+  return new Reply(msg, extras)
+}
+
+export interface RouteDef {
+  path: string
+  schema: z.ZodType
+  /** Answers the payload (`msg`) or a `Reply`; throws `refuse(…)` to refuse. */
+  handle: (call: Call<unknown> | PublicCall<unknown>) => unknown
+}
+
+function endpoint(path: string, access: 'session' | 'public') {
+  const spec = ENDPOINTS[path]
+  if (!spec) throw new Error(`${path} is not in the endpoint table`)
+  if (spec.access !== access) throw new Error(`${path} is a ${spec.access} endpoint`)
+}
+
+/** A handler of a call that needs a session: the caller is known and its identity fields are checked. */
+export function route<S extends z.ZodType>(
+  path: string,
+  schema: S,
+  rule: (call: Call<z.output<S>>) => unknown,
+): RouteDef {
+  endpoint(path, 'session')
+  return { path, schema, handle: rule as RouteDef['handle'] }
+}
+
+/** A handler of a call that needs no session (sign-in, documents, …). */
+export function publicRoute<S extends z.ZodType>(
+  path: string,
+  schema: S,
+  rule: (call: PublicCall<z.output<S>>) => unknown,
+): RouteDef {
+  endpoint(path, 'public')
+  return { path, schema, handle: rule as RouteDef['handle'] }
+}
+
+/** The caller's merchant; a user bound to none is refused. */
+export function requireMerchant(user: SessionUser): number {
+  if (user.group_id === 0) refuse(NO_MERCHANT, 403)
+  return user.group_id
+}
+
+export const NO_MERCHANT = '您还没有加入任何商户'

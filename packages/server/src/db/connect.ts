@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect } from 'kysely'
+import type { Db } from './schema.ts'
+import { ImmediateSqliteDialect, withStatementCache } from './sqlite-dialect.ts'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface DatabaseHandle {
+  db: Db
+  engine: Engine
+  close(): Promise<void>
+}
+
+/** Opens the database a `DATABASE_URL` names: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
+export function openDatabase(url: string): DatabaseHandle {
+  const db = url.startsWith('sqlite:') ? new Kysely({ dialect: sqliteDialect(url.slice('sqlite:'.length)) })
+    : new Kysely({ dialect: postgresDialect(url) })
+  const engine: Engine = url.startsWith('sqlite:') ? 'sqlite' : 'postgres'
+  return { db: db as Db, engine, close: () => db.destroy() }
+}
+
+function sqliteDialect(file: string): ImmediateSqliteDialect {
+  const memory = file === ':memory:'
+  if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const sqlite = new BetterSqlite3(memory ? ':memory:' : path.resolve(file))
+  if (!memory) sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('busy_timeout = 5000')
+  return new ImmediateSqliteDialect({ database: withStatementCache(sqlite) })
+}
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/** int8 and numeric come from PostgreSQL as text; read them as numbers while that is exact. */
+function numberIfSafe(text: string): number | string {
+  if (!/^-?\d+$/.test(text)) return text
+  const value = Number(text)
+  return Number.isSafeInteger(value) ? value : text
+}
+
+function postgresDialect(url: string): PostgresDialect {
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === INT8_OID || oid === NUMERIC_OID) return numberIfSafe
+      return pg.types.getTypeParser(oid, format)
+    },
+  }
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig }) })
+}

@@ -1,0 +1,192 @@
+import { sql } from 'kysely'
+import type { Db, Executor } from '../schema.ts'
+import { GLOBAL_SCOPE, nextId } from '../ids.ts'
+import { businessDay } from '../business-day.ts'
+import { hashPassword } from '../../core/passwords.ts'
+import { DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
+import { ean13 } from './ean13.ts'
+
+export interface SeedOptions {
+  password: string
+  timeZone: string
+  /** Unix seconds of the seeding; purchases are dated before it. */
+  now: number
+}
+
+/** Whether the database holds no account and no merchant yet (the seed only ever writes into such a one). */
+export async function isEmpty(db: Executor): Promise<boolean> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('users').select(sql.lit(1).as('x'))).as('users'),
+      eb.exists(eb.selectFrom('merchants').select(sql.lit(1).as('x'))).as('merchants'),
+    ])
+    .executeTakeFirstOrThrow()
+  return !Number(row.users) && !Number(row.merchants)
+}
+
+/** Writes the demo merchants into an empty database in one transaction; answers false when it was not empty. */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
+  // Hashing is slow: done before the transaction, never inside it.
+  const hash = await hashPassword(options.password)
+  return db.transaction().execute(async (trx) => {
+    if (!(await isEmpty(trx))) return false
+    // Merchant ids are fixed so that the documented demo ids hold; later merchants count on from them.
+    await trx
+      .insertInto('id_counters')
+      .values({ group_id: GLOBAL_SCOPE, name: 'merchants', last_id: SECOND_MERCHANT.group_id })
+      .execute()
+    for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
+    await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
+    return true
+  })
+}
+
+async function insertUser(db: Executor, user: DemoUser, groupId: number, hash: string, now: number): Promise<number> {
+  const userId = await nextId(db, GLOBAL_SCOPE, 'users')
+  await db
+    .insertInto('users')
+    .values({ ...user, user_id: userId, password_hash: hash, group_id: groupId, cid: '', created_at: now })
+    .execute()
+  return userId
+}
+
+async function seedMerchant(db: Executor, merchant: DemoMerchant, hash: string, options: SeedOptions): Promise<void> {
+  const { group_id: g } = merchant
+  const { now, timeZone } = options
+  const id = (name: string) => nextId(db, g, name)
+  await db.insertInto('merchants').values({ group_id: g, group_name: merchant.group_name, created_at: now }).execute()
+
+  const users = new Map<string, number>()
+  for (const user of merchant.users) users.set(user.user_name, await insertUser(db, user, g, hash, now))
+
+  const storerooms = new Map<string, number>()
+  for (const [name, keeper] of Object.entries(merchant.storerooms)) {
+    const storeroomId = await id('storerooms')
+    storerooms.set(name, storeroomId)
+    await db
+      .insertInto('storerooms')
+      .values({ group_id: g, storeroom_id: storeroomId, storeroom_name: name, admin_user: users.get(keeper) ?? 0, created_at: now })
+      .execute()
+  }
+
+  const categories = new Map<string, number>()
+  for (const name of merchant.categories) {
+    const columnId = await id('categories')
+    categories.set(name, columnId)
+    await db.insertInto('categories').values({ group_id: g, column_id: columnId, column_name: name, created_at: now }).execute()
+  }
+
+  const suppliers = new Map<string, number>()
+  for (const s of merchant.suppliers) {
+    const supplierId = await id('suppliers')
+    suppliers.set(s.name, supplierId)
+    await db
+      .insertInto('suppliers')
+      .values({
+        group_id: g,
+        supplier_id: supplierId,
+        supplier_name: s.name,
+        supplier_tel: s.tel,
+        supplier_address: s.address,
+        supplier_tips: s.tips,
+        created_at: now,
+      })
+      .execute()
+  }
+
+  // Goods are taken in by the first keeper of the merchant, or its main account.
+  const receiver = merchant.users.find((u) => u.group_type === 5) ?? merchant.users[0]
+  const receiverId = users.get(receiver?.user_name ?? '') ?? 0
+
+  for (const [index, product] of merchant.products.entries()) {
+    const viewId = await id('products')
+    await db
+      .insertInto('products')
+      .values({
+        group_id: g,
+        view_id: viewId,
+        view_title: product.title,
+        view_code: ean13(merchant.barcodePrefix + String(index + 1).padStart(5, '0')),
+        column_id: categories.get(product.category) ?? 0,
+        storeroom_id: storerooms.get(product.storeroom) ?? 0,
+        view_point: product.unit,
+        view_price: product.price,
+        view_min: product.min,
+        view_stock: product.lots.reduce((sum, l) => sum + l.quantity, 0),
+        created_at: now,
+      })
+      .execute()
+    for (const spec of product.specs) {
+      await db
+        .insertInto('specifications')
+        .values({
+          group_id: g,
+          info_id: await id('specifications'),
+          view_id: viewId,
+          info_name: spec.name,
+          info_number: spec.number,
+          info_price: spec.price,
+          created_at: now,
+        })
+        .execute()
+    }
+    for (const l of product.lots) {
+      const time = now - l.daysAgo * 86400
+      const day = businessDay(time, timeZone)
+      const supplierId = suppliers.get(l.supplier) ?? 0
+      const stockId = await id('stock_lots')
+      await db
+        .insertInto('stock_lots')
+        .values({ group_id: g, stock_id: stockId, view_id: viewId, stock_cost: l.cost, stock_num: l.quantity, stock_time: time, day, supplier_id: supplierId })
+        .execute()
+      await db
+        .insertInto('stock_in_records')
+        .values({
+          group_id: g,
+          log_id: await id('stock_in_records'),
+          log_time: time,
+          day,
+          user_id: receiverId,
+          supplier_id: supplierId,
+          view_id: viewId,
+          stock_id: stockId,
+          stock_num: l.quantity,
+          stock_price: l.cost,
+          pay: l.paid ? 1 : 0,
+        })
+        .execute()
+    }
+  }
+
+  for (const c of merchant.customers) {
+    await db
+      .insertInto('customers')
+      .values({ group_id: g, addr_id: await id('customers'), addr_name: c.name, addr_tel: c.tel, addr_address: c.address, created_at: now })
+      .execute()
+  }
+
+  if (merchant.print) {
+    const { head, name, foot, auto, info } = merchant.print
+    await db
+      .insertInto('print_settings')
+      .values({
+        group_id: g,
+        print_size: 58,
+        print_num: 1,
+        print_auto: auto,
+        print_head: head,
+        print_name: name,
+        print_foot: foot,
+        print_info: info,
+        print_author: 1,
+        print_tel: 1,
+        print_address: 1,
+        print_tip: 1,
+        print_dis: 1,
+        print_payed: 1,
+        print_code: 1,
+        updated_at: now,
+      })
+      .execute()
+  }
+}

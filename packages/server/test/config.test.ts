@@ -1,0 +1,50 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.ts'
+
+describe(loadConfig.name, () => {
+  it('has defaults for everything but the demo password', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:data/penrivo.db',
+      demoPassword: undefined,
+      seed: 'demo',
+      timeZone: 'Asia/Shanghai',
+    })
+    expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
+  })
+
+  it('reads every setting from the environment', () => {
+    expect(
+      loadConfig({
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATABASE_URL: 'postgres://u@h/db',
+        PENRIVO_DEMO_PASSWORD: 'pw',
+        PENRIVO_SEED: 'none',
+        PENRIVO_TZ: 'Europe/Berlin',
+        PENRIVO_CLIENT_DIR: '/srv/client',
+      }),
+    ).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      databaseUrl: 'postgres://u@h/db',
+      demoPassword: 'pw',
+      seed: 'none',
+      timeZone: 'Europe/Berlin',
+      clientDir: '/srv/client',
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ PENRIVO_SEED: 'lots' }, /PENRIVO_SEED/],
+    [{ PENRIVO_TZ: 'Mars/Olympus' }, /PENRIVO_TZ/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})

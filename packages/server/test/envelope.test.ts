@@ -1,0 +1,92 @@
+import { Writable } from 'node:stream'
+import { describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { ENGINES } from './helpers/databases.ts'
+import { PASSWORD, useService } from './helpers/service.ts'
+import { ROUTES } from '../src/routes.ts'
+import { publicRoute, reply, route } from '../src/core/route.ts'
+import { amount, id } from '../src/core/fields.ts'
+
+const logLines: string[] = []
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(String(chunk))
+    done()
+  },
+})
+
+// Handlers that exist only here: one that fails unexpectedly, one with typed fields.
+const testRoutes = [
+  ...ROUTES,
+  route('/Log', z.object({}), () => {
+    throw new Error('boom: secret internals at /srv/app.ts:12')
+  }),
+  publicRoute('/PcCodeState', z.object({}), () => reply([{ a: 1 }], { pages: 3, msg: 'ignored', state: 9 })),
+  publicRoute('/toMessage.asm', z.object({ id, price: amount, name: z.string().min(1, '请填写名称') }), ({ body }) => body),
+]
+
+describe.each(ENGINES)('envelope on $engine', (engine) => {
+  const service = useService(engine, { routes: testRoutes, log: { level: 'info', stream: logStream } })
+  const json = { 'content-type': 'application/json' }
+
+  const cases: [string, Parameters<typeof service.raw>[0], number, string][] = [
+    ['bad JSON', { url: '/Login.asm', headers: json, payload: '{"data": ' }, 400, '请求内容不是有效的 JSON'],
+    ['a JSON array', { url: '/Login.asm', headers: json, payload: '[1,2]' }, 400, '请求内容必须是 JSON 对象'],
+    ['a JSON string', { url: '/Login.asm', headers: json, payload: '"hi"' }, 400, '请求内容必须是 JSON 对象'],
+    ['a form body', { url: '/Login.asm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' }, 415, '请求内容类型必须是 application/json'],
+    ['a body without content type', { url: '/Login.asm', payload: '{}' }, 415, '请求内容类型必须是 application/json'],
+    ['a malformed content type', { url: '/Login.asm', headers: { 'content-type': '/;;' }, payload: '{}' }, 415, '请求内容类型必须是 application/json'],
+    ['an oversized body', { url: '/Login.asm', headers: json, payload: JSON.stringify({ x: 'x'.repeat(1024 * 1024) }) }, 413, '请求内容过大'],
+    ['no body at all', { url: '/Login.asm' }, 400, '缺少参数 data'],
+    ['a missing nested field', { url: '/Login.asm', headers: json, payload: '{"data":{"username":"boss"}}' }, 400, '缺少参数 data.password'],
+    ['a mistyped field', { url: '/Login.asm', headers: json, payload: '{"data":{"username":"boss","password":12}}' }, 400, '参数 data.password 格式不正确'],
+    ['a mistyped id', { url: '/toMessage.asm', headers: json, payload: '{"id":"12a","price":1,"name":"x"}' }, 400, '参数 id 格式不正确'],
+    ['an amount with three decimals', { url: '/toMessage.asm', headers: json, payload: '{"id":1,"price":"1.005","name":"x"}' }, 400, '参数 price 格式不正确'],
+    ["a schema's own message", { url: '/toMessage.asm', headers: json, payload: '{"id":1,"price":1,"name":""}' }, 400, '请填写名称'],
+    ['an unknown path', { url: '/NoSuchThing.asm', headers: json, payload: '{}' }, 404, '接口不存在'],
+    ['a known path with the wrong method', { method: 'GET', url: '/Login.asm' }, 405, '请求方式不正确'],
+    ['a path not built yet', { url: '/Reg.asm', headers: json, payload: '{}' }, 501, '该功能暂未开放'],
+  ]
+
+  it.each(cases)('answers an envelope for %s', async (_, request, status, msg) => {
+    const answer = await service.raw(request)
+    expect(answer.body).toEqual({ state: 0, msg })
+    expect(answer.httpStatus).toBe(200)
+    expect(answer.status).toBe(status)
+  })
+
+  it('answers an internal error without its details and logs them', async () => {
+    const user = await service.signIn('member')
+    const answer = await service.call('/Log', { uid: user.user_id, u: user.group_id }, user.token)
+    expect(answer.body).toEqual({ state: 0, msg: '服务器内部错误，请稍后再试' })
+    expect(answer.status).toBe(500)
+    expect(JSON.stringify(answer.body)).not.toContain('boom')
+    expect(logLines.join('')).toContain('boom: secret internals')
+  })
+
+  it('takes ids and amounts as numbers or decimal text', async () => {
+    const answer = await service.call('/toMessage.asm', { id: '42', price: '12.5', name: 'x' })
+    expect(answer.body).toEqual({ state: 1, msg: { id: 42, price: 1250, name: 'x' } })
+    const again = await service.call('/toMessage.asm', { id: 42, price: 12.5, name: 'x' })
+    expect(again.body).toEqual(answer.body)
+  })
+
+  it('puts extras beside msg without letting them replace state or msg', async () => {
+    expect((await service.call('/PcCodeState')).body).toEqual({ state: 1, msg: [{ a: 1 }], pages: 3 })
+  })
+
+  it('keeps passwords and tokens out of the log', async () => {
+    const user = await service.signIn('cashier')
+    await service.call('/Login.asm', { data: { username: 'cashier', password: 'wrong-secret-pw', cid: '' } })
+    await service.call('/onlyLogin', { uid: user.user_id, token: user.token }, user.token)
+    const log = logLines.join('')
+    expect(log).toContain('/onlyLogin')
+    for (const secret of [PASSWORD, 'wrong-secret-pw', user.token]) expect(log).not.toContain(secret)
+  })
+
+  it('serves no client when none is built: a missing file keeps its 404', async () => {
+    const answer = await service.raw({ method: 'GET', url: '/assets/app.js' })
+    expect(answer.httpStatus).toBe(404)
+    expect(answer.body.state).toBe(0)
+  })
+})

@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { Engine } from '../../src/db/connect.ts'
+
+export interface TestEngine {
+  engine: Engine
+  /** A fresh, empty database of this engine; `drop` removes it. */
+  create(): Promise<{ url: string; drop(): Promise<void> }>
+}
+
+const sqlite: TestEngine = {
+  engine: 'sqlite',
+  create: async () => ({ url: 'sqlite::memory:', drop: async () => {} }),
+}
+
+/** Each caller gets a database of its own on the server `DATABASE_URL_PG` names, so test files run in parallel. */
+function postgres(adminUrl: string): TestEngine {
+  return {
+    engine: 'postgres',
+    async create() {
+      const name = `penrivo_test_${randomBytes(6).toString('hex')}`
+      const admin = new pg.Client({ connectionString: adminUrl })
+      await admin.connect()
+      await admin.query(`create database ${name}`)
+      await admin.end()
+      const url = new URL(adminUrl)
+      url.pathname = `/${name}`
+      return {
+        url: url.toString(),
+        async drop() {
+          const client = new pg.Client({ connectionString: adminUrl })
+          await client.connect()
+          await client.query(`drop database if exists ${name} with (force)`)
+          await client.end()
+        },
+      }
+    },
+  }
+}
+
+/** SQLite always; PostgreSQL too when `DATABASE_URL_PG` is set. */
+export const ENGINES: TestEngine[] = [sqlite, ...(process.env.DATABASE_URL_PG ? [postgres(process.env.DATABASE_URL_PG)] : [])]

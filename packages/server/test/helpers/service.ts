@@ -1,0 +1,92 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { UserRecord } from '@penrivo/protocol'
+import { createApp, type AppOptions } from '../../src/app.ts'
+import { DEFAULTS, type Config } from '../../src/config.ts'
+import { openDatabase } from '../../src/db/connect.ts'
+import { migrate } from '../../src/db/migrate.ts'
+import { seedDemo } from '../../src/db/seed/index.ts'
+import type { Db } from '../../src/db/schema.ts'
+import { STATUS_HEADER } from '../../src/http/envelope.ts'
+import type { TestEngine } from './databases.ts'
+
+export const PASSWORD = 'demo-pass-2024'
+export const MERCHANT = 100001
+export const SECOND = 100002
+
+export interface Answer {
+  /** The status the answer stands for (the HTTP status itself is 200). */
+  status: number
+  httpStatus: number
+  body: { state: unknown; msg: unknown; [k: string]: unknown }
+}
+
+export interface Service {
+  app: FastifyInstance
+  db: Db
+  /** Unix seconds the service believes it is; tests move it. */
+  now: number
+  call(path: string, body?: unknown, token?: string): Promise<Answer>
+  raw(request: { method?: string; url: string; headers?: Record<string, string>; payload?: string }): Promise<Answer>
+  signIn(account: string, password?: string): Promise<UserRecord>
+}
+
+export function testConfig(url: string): Config {
+  return { ...DEFAULTS, databaseUrl: url, demoPassword: PASSWORD, seed: 'demo', clientDir: '/nonexistent' }
+}
+
+/**
+ * A seeded service on a fresh database of the engine, for the tests of one describe block.
+ * Options beyond the database (routes, log) pass through to the app.
+ */
+export function useService(engine: TestEngine, options: Partial<Omit<AppOptions, 'db' | 'config' | 'clock'>> = {}): Service {
+  let drop: () => Promise<void> = async () => {}
+  let close: () => Promise<void> = async () => {}
+  const service = {
+    now: 1_735_689_600, // 2025-01-01 08:00 in Shanghai
+  } as Service
+
+  beforeAll(async () => {
+    const created = await engine.create()
+    drop = created.drop
+    const database = openDatabase(created.url)
+    close = database.close
+    await migrate(database.db)
+    await seedDemo(database.db, { password: PASSWORD, timeZone: DEFAULTS.timeZone, now: service.now })
+    service.db = database.db
+    service.app = createApp({ db: database.db, config: testConfig(created.url), clock: () => service.now, ...options })
+    await service.app.ready()
+  })
+
+  afterAll(async () => {
+    await service.app?.close()
+    await close()
+    await drop()
+  })
+
+  service.raw = async ({ method = 'POST', url, headers = {}, payload }) => {
+    const res = await service.app.inject({ method: method as 'POST', url, headers, payload })
+    let body: Answer['body']
+    try {
+      body = JSON.parse(res.body)
+    } catch {
+      throw new Error(`not JSON (${res.statusCode}): ${res.body.slice(0, 200)}`)
+    }
+    return { status: Number(res.headers[STATUS_HEADER]), httpStatus: res.statusCode, body }
+  }
+
+  service.call = (path, body = {}, token) =>
+    service.raw({
+      url: path,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify(body),
+    })
+
+  service.signIn = async (account, password = PASSWORD) => {
+    const answer = await service.call('/Login.asm', { data: { username: account, password, cid: `cid-${account}` } })
+    if (answer.body.state !== 1) throw new Error(`sign-in of ${account} refused: ${String(answer.body.msg)}`)
+    return answer.body.msg as UserRecord
+  }
+
+  return service
+}

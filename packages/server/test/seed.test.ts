@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { ENGINES } from './helpers/databases.ts'
+import { MERCHANT, PASSWORD, SECOND, useService } from './helpers/service.ts'
+import { seedDemo } from '../src/db/seed/index.ts'
+import { ean13CheckDigit } from '../src/db/seed/ean13.ts'
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+describe('ean13CheckDigit', () => {
+  it.each([
+    ['690123456789', 2],
+    ['400638133393', 1],
+    ['978020137962', 4],
+    ['000000000000', 0],
+  ])('gives %s the check digit %i', (digits, check) => {
+    expect(ean13CheckDigit(digits)).toBe(check)
+  })
+})
+
+describe.each(ENGINES)('demo seed on $engine', (engine) => {
+  const service = useService(engine)
+
+  it('creates the accounts of every role with their merchants', async () => {
+    const users = await service.db
+      .selectFrom('users')
+      .select(['user_name', 'user_tel', 'group_id', 'group_code', 'group_type'])
+      .orderBy('user_id')
+      .execute()
+    expect(users.map((u) => [u.user_name, u.group_id, u.group_code !== 0, u.group_type])).toEqual([
+      ['boss', MERCHANT, true, 2],
+      ['member', MERCHANT, false, 1],
+      ['cashier', MERCHANT, false, 2],
+      ['finance', MERCHANT, false, 3],
+      ['sales', MERCHANT, false, 4],
+      ['keeper', MERCHANT, false, 5],
+      ['keeper2', MERCHANT, false, 5],
+      ['driver', MERCHANT, false, 6],
+      ['boss2', SECOND, true, 2],
+      ['newbie', 0, false, 1],
+    ])
+    for (const u of users) expect(u.user_tel).toMatch(MOBILE)
+  })
+
+  it('gives every product a valid EAN-13 barcode, unique within its merchant', async () => {
+    const products = await service.db.selectFrom('products').select(['group_id', 'view_code']).execute()
+    expect(products.filter((p) => p.group_id === MERCHANT).length).toBeGreaterThanOrEqual(30)
+    for (const { view_code } of products) {
+      expect(view_code).toMatch(/^\d{13}$/)
+      expect(ean13CheckDigit(view_code.slice(0, 12))).toBe(Number(view_code[12]))
+    }
+    expect(new Set(products.map((p) => `${p.group_id}:${p.view_code}`)).size).toBe(products.length)
+  })
+
+  it("keeps each product's stock equal to its lots, bought from two suppliers", async () => {
+    const mismatched = await service.db
+      .selectFrom('products as p')
+      .leftJoin('stock_lots as l', (j) => j.onRef('l.group_id', '=', 'p.group_id').onRef('l.view_id', '=', 'p.view_id'))
+      .select(['p.view_title', 'p.view_stock', sql<number>`cast(coalesce(sum(l.stock_num), 0) as bigint)`.as('lots')])
+      .groupBy(['p.group_id', 'p.view_id', 'p.view_title', 'p.view_stock'])
+      .execute()
+    for (const row of mismatched) expect(Number(row.lots), row.view_title).toBe(row.view_stock)
+
+    const suppliers = await service.db
+      .selectFrom('stock_lots')
+      .select('supplier_id')
+      .distinct()
+      .where('group_id', '=', MERCHANT)
+      .execute()
+    expect(suppliers).toHaveLength(2)
+  })
+
+  it('gives products specifications such as a case of 24', async () => {
+    const spec = await service.db
+      .selectFrom('specifications as s')
+      .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 's.group_id').onRef('p.view_id', '=', 's.view_id'))
+      .select(['s.info_name', 's.info_number', 'p.view_point'])
+      .where('p.view_title', '=', '可乐 330ml')
+      .executeTakeFirstOrThrow()
+    expect(spec).toEqual({ info_name: '箱', info_number: 24, view_point: '罐' })
+  })
+
+  it('writes only into an empty database', async () => {
+    expect(await seedDemo(service.db, { password: PASSWORD, timeZone: 'Asia/Shanghai', now: service.now })).toBe(false)
+    const [{ n }] = await service.db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    expect(Number(n)).toBe(2)
+  })
+})
