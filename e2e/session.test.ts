@@ -16,7 +16,7 @@ async function signIn(page: Page, account: string) {
   await visible(page, 'Penrivo-登录')
   await page.getByPlaceholder('账号&手机号').fill(account)
   await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('[data-test=agree]').click()
+  await page.locator('[data-test=login-agree]').click()
   await page.getByText('立 即 登 录').click()
 }
 
@@ -24,19 +24,24 @@ describe('first start and the session', () => {
   it('shows the guide once, signs in to the home tab, keeps the session over a reload', async () => {
     const { context, page } = await rig.phone()
     await page.goto(rig.url + '/')
-    await page.locator('[data-test=guide-dot]').nth(2).click()
+    await page.locator('[data-test=guide-dot][data-index="2"]').click()
+    const start = page.locator('[data-test=guide-checkToWhere]')
+    await start.waitFor({ state: 'visible' })
+    // Let the entrance animation finish so the picture shows what a user sees.
+    await page.waitForTimeout(1000)
     await rig.shot(page, 'guide-last-slide')
-    await page.getByText('立即体验').click()
+    await start.click()
 
     await signIn(page, 'cashier')
-    await page.locator('[data-test=tab-bar]').waitFor({ state: 'visible' })
+    await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
     await rig.shot(page, 'home-after-sign-in')
-    expect(await page.locator('[data-test=tab-item]').allInnerTexts()).toEqual(['首页', '数据', '开单', '消息', '我的'])
+    const tabs = ['index', 'tabledata', 'order', 'message', 'center'].map((t) => page.locator(`[data-test=tab-${t}]`).innerText())
+    expect((await Promise.all(tabs)).map((t) => t.trim())).toEqual(['首页', '数据', '开单', '消息', '我的'])
     const stored = await page.evaluate(() => localStorage.getItem('uerInfo'))
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ user_name: 'cashier', group_type: 2 })
 
     await page.reload()
-    await page.locator('[data-test=tab-bar]').waitFor({ state: 'visible' })
+    await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
     expect(await page.getByText('Penrivo-登录').isVisible()).toBe(false)
     expect(await page.getByText('立即体验').isVisible()).toBe(false)
     await context.close()
@@ -49,7 +54,7 @@ describe('first start and the session', () => {
     await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
     await page.reload()
     await signIn(page, 'finance')
-    await page.locator('[data-test=tab-bar]').waitFor({ state: 'visible' })
+    await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
 
     const elsewhere = await rig.post('/Login.asm', { data: { username: 'finance', password: DEMO_PASSWORD, cid: '' } })
     expect(elsewhere.state).toBe(1)
@@ -75,7 +80,7 @@ describe('first start and the session', () => {
     await visible(page, 'Penrivo-登录')
     await page.goBack().catch(() => undefined)
     // Back either leaves the app or stays on sign-in; the guarded home tab never shows.
-    expect(await page.locator('[data-test=tab-bar]').isVisible().catch(() => false)).toBe(false)
+    expect(await page.locator('[data-test=tabbar]').isVisible().catch(() => false)).toBe(false)
     await context.close()
   })
 })

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { NO_ANSWER } from '../host/index.ts'
+import { NOT_ENVELOPE_TEXT, TIMEOUT_MS } from './api.ts'
+import { createScreenHarness, userRecord } from './testing.ts'
+
+const user = userRecord({ user_id: 7, group_id: 31, group_type: 4, token: 'tok-7' })
+
+describe('api.call', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['/PrintConfig.asm', {}, { uid: 7, g: 31 }],
+    ['/List', { page: 1, k: '可乐' }, { page: 1, k: '可乐', uid: 7, u: 31 }],
+    ['/Order', { page: 2, s: 0 }, { page: 2, s: 0, uid: 7, code: 31, t: 4 }],
+    ['/Order?aid=5', { page: 1 }, { page: 1, uid: 7, code: 31, t: 4 }],
+    ['/UserInfo.asm', {}, { uid: 7, u: 7 }],
+    ['/Stockup', { no: 'A1' }, { no: 'A1', uid: 7, g: 31, u: 7 }],
+    ['/UpdNick.asm', { u: 12, nick: '小王' }, { u: 12, nick: '小王', uid: 7, g: 31 }],
+    ['/onlyLogin', {}, { uid: 7, token: 'tok-7' }],
+    ['/GetGroupInfo', {}, { id: 7 }],
+    ['/RePass.asm', { pass: 'x' }, { pass: 'x', u: 7 }],
+    ['/Car', {}, { uid: 7 }],
+    ['/Set.asm', { z: 'use' }, { z: 'use' }],
+    ['/Login.asm', { username: 'a', password: 'b', cid: '' }, { data: { username: 'a', password: 'b', cid: '' } }],
+    ['/ReTel.asm', { tel: '13800000000', code: '1234' }, { data: { tel: '13800000000', code: '1234', u: 7 } }],
+  ])('%s sends the identity fields of the endpoint table', async (path, fields, body) => {
+    const { host, api } = createScreenHarness({ user })
+    host.http.reply(path, { state: 1, msg: '' })
+    await api.call(path, fields)
+    expect(host.http.sent[0]).toMatchObject({ method: 'POST', url: `http://svc.test${path}`, timeoutMs: TIMEOUT_MS })
+    expect(host.http.sent[0]!.body).toStrictEqual(body)
+  })
+
+  it('sends the session token as a bearer header once signed in, and none before', async () => {
+    const { host, api, session } = createScreenHarness()
+    host.http.always('/Set.asm', { state: 1, msg: '' })
+    await api.call('/Set.asm', { z: 'law' })
+    session.login(user)
+    await api.call('/Set.asm', { z: 'law' })
+    expect(host.http.sent.map((r) => r.headers)).toEqual([{}, { Authorization: 'Bearer tok-7' }])
+  })
+
+  it('leaves the identity fields out while signed out', async () => {
+    const { host, api } = createScreenHarness()
+    host.http.reply('/Order', { state: 1, msg: [] })
+    await api.call('/Order', { page: 1 })
+    expect(host.http.sent[0]!.body).toStrictEqual({ page: 1 })
+  })
+
+  it('fetches the region tree with GET and no body', async () => {
+    const { host, api } = createScreenHarness({ user })
+    host.http.reply('/address.json', { state: 1, msg: [] })
+    await api.call('/address.json')
+    expect(host.http.sent[0]).toMatchObject({ method: 'GET', body: undefined })
+  })
+
+  it.each<[string, unknown, { ok: boolean; text?: string }]>([
+    ['state 1', { state: 1, msg: { a: 1 } }, { ok: true }],
+    ['state true', { state: true, msg: 'done' }, { ok: true }],
+    ['state 0', { state: 0, msg: '库存不足' }, { ok: false, text: '库存不足' }],
+    ['state false', { state: false, msg: '无权限' }, { ok: false, text: '无权限' }],
+    ['no state', { msg: 'x' }, { ok: false, text: NOT_ENVELOPE_TEXT }],
+    ['an error page', '<html>502 Bad Gateway</html>', { ok: false, text: NOT_ENVELOPE_TEXT }],
+    ['an empty body', '', { ok: false, text: NOT_ENVELOPE_TEXT }],
+    ['a refusal with a record as msg', { state: 0, msg: { a: 1 } }, { ok: false, text: '' }],
+  ])('reads %s', async (_, answer, expected) => {
+    const { host, api } = createScreenHarness({ user })
+    host.http.reply('/Car', answer)
+    expect(await api.call('/Car')).toMatchObject(expected)
+  })
+
+  it('counts only state 1 as success where the table says so', async () => {
+    const { host, api } = createScreenHarness({ user })
+    host.http.reply('/Bind.asm', { state: true, msg: 'x' })
+    expect(await api.call('/Bind.asm', { id: 3 })).toMatchObject({ ok: false })
+  })
+
+  it('refuses to call a path missing from the endpoint table', async () => {
+    const { api } = createScreenHarness({ user })
+    await expect(api.call('/Nowhere')).rejects.toThrow(/endpoint table/)
+  })
+})
+
+describe('api.accept', () => {
+  it('toasts a refusal for 2000 ms, even an empty one, and stays silent without an answer', async () => {
+    const { host, api } = createScreenHarness({ user })
+    host.http.reply('/Car', { state: 0, msg: '购物车为空' }, { state: 0, msg: '' }, NO_ANSWER, { state: 1, msg: [] })
+    const results = []
+    for (let i = 0; i < 4; i++) results.push(api.accept(await api.call('/Car')))
+    expect(results).toEqual([false, false, false, true])
+    expect(host.ui.toasts).toEqual([
+      { text: '购物车为空', ms: 2000 },
+      { text: '', ms: 2000 },
+    ])
+  })
+})

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeHost, FakeNavigator, flush, type FakeHostOptions } from '../host/fake/index.ts'
+import { NO_ANSWER } from '../host/index.ts'
+import { createApi } from './api.ts'
+import { createApplication } from './app.ts'
+import { createLayout } from './layout.ts'
+import { createSessionStore, SESSION_KEY } from './session.ts'
+import { TEST_SETTINGS, userRecord } from './testing.ts'
+
+function launched(options: FakeHostOptions & { signedIn?: boolean } = {}) {
+  const host = createFakeHost({
+    ...options,
+    storage: options.signedIn === false ? options.storage : { [SESSION_KEY]: userRecord(), ...options.storage },
+  })
+  host.updater.answer({ code: 0, message: '当前已是最新版本' })
+  const session = createSessionStore(host.storage)
+  const api = createApi({ http: host.http, ui: host.ui, session, domain: TEST_SETTINGS.domain })
+  const nav = new FakeNavigator()
+  const layout = createLayout()
+  const app = createApplication({ host, nav, api, session, layout })
+  app.launch()
+  app.foreground()
+  return { host, session, nav, layout, app, checks: () => host.http.bodies('/onlyLogin') }
+}
+
+describe('launch', () => {
+  it('restores the stored session and asks for updates once', () => {
+    const { session, host } = launched()
+    expect(session.hasLogin).toBe(true)
+    expect(session.uerInfo.user_id).toBe(7)
+    expect(host.updater.checks).toBe(1)
+  })
+
+  it.each([['missing', undefined], ['empty', {}]])('stays signed out with a %s stored record', (_, stored) => {
+    const { session } = launched({ signedIn: false, storage: stored ? { [SESSION_KEY]: stored } : {} })
+    expect(session.hasLogin).toBe(false)
+    expect(session.uerInfo).toEqual({})
+  })
+
+  it.each([
+    ['android', 24, 74],
+    ['ios', 44, 89],
+    ['web', 0, 45],
+  ] as const)('sets CustomBar on %s with a %i px status bar to %i', (platform, statusBarHeight, custom) => {
+    const { layout } = launched({ device: { platform, statusBarHeight } })
+    expect(layout).toEqual({ StatusBar: statusBarHeight, CustomBar: custom })
+  })
+
+  it('sets the badge to 0 on every foreground', () => {
+    const { host, app } = launched()
+    app.foreground()
+    expect(host.push.badges).toEqual([0, 0])
+  })
+})
+
+describe('watchdog', () => {
+  it('checks 30 s after the first foreground, then every 20 s, however often the app comes back', async () => {
+    const { host, app, checks } = launched()
+    host.http.always('/onlyLogin', { state: 1, msg: 'ok' })
+    await host.clock.advance(10000)
+    app.foreground()
+    await host.clock.advance(19999)
+    expect(checks()).toHaveLength(0)
+    await host.clock.advance(1)
+    expect(checks()).toEqual([{ uid: 7, token: 'tok-7' }])
+    for (let i = 0; i < 5; i++) app.foreground()
+    await host.clock.advance(60000)
+    expect(checks()).toHaveLength(4)
+    expect(host.http.sent[0]!.headers).toEqual({ Authorization: 'Bearer tok-7' })
+  })
+
+  it('on a refusal shows the message, signs out and relaunches to sign-in 2 s later', async () => {
+    const { host, session, nav } = launched()
+    host.http.reply('/onlyLogin', { state: 0, msg: '账号已在其他设备登录' })
+    await host.clock.advance(30000)
+    expect(host.ui.toasts).toEqual([{ text: '账号已在其他设备登录', ms: 2000 }])
+    expect(session.hasLogin).toBe(false)
+    expect(host.storage.get(SESSION_KEY)).toBeUndefined()
+    await host.clock.advance(1999)
+    expect(nav.calls).toEqual([])
+    await host.clock.advance(1)
+    expect(nav.calls).toEqual(['reLaunch pages/login/index'])
+  })
+
+  it('sends nothing while signed out and resumes after a sign-in', async () => {
+    const { host, session, checks } = launched({ signedIn: false })
+    host.http.always('/onlyLogin', { state: 1, msg: 'ok' })
+    await host.clock.advance(70000)
+    expect(checks()).toHaveLength(0)
+    session.login(userRecord({ user_id: 9, token: 'tok-9' }))
+    await host.clock.advance(20000)
+    expect(checks()).toEqual([{ uid: 9, token: 'tok-9' }])
+  })
+
+  it('without an answer does nothing and checks again 20 s after the last check started', async () => {
+    const { host, session, checks } = launched()
+    const first = host.http.hold('/onlyLogin')
+    host.http.always('/onlyLogin', NO_ANSWER)
+    await host.clock.advance(30000)
+    await host.clock.advance(20000)
+    expect(checks()).toHaveLength(2)
+    first.resolve(NO_ANSWER)
+    await flush()
+    expect(host.ui.toasts).toEqual([])
+    expect(session.hasLogin).toBe(true)
+  })
+
+  it('ignores a late refusal about a session that was replaced meanwhile', async () => {
+    const { host, session, nav } = launched()
+    const check = host.http.hold('/onlyLogin')
+    await host.clock.advance(30000)
+    session.login(userRecord({ token: 'tok-new' }))
+    check.resolve({ state: 0, msg: '登录已失效' })
+    await host.clock.advance(5000)
+    expect(session.hasLogin).toBe(true)
+    expect(host.ui.toasts).toEqual([])
+    expect(nav.calls).toEqual([])
+  })
+})
+
+describe('push notifications', () => {
+  it.each([
+    ['{"url":"order"}', ['switchTab pages/index/index']],
+    ['{"url":"center"}', ['switchTab pages/center/index']],
+    ['{"url":"message"}', ['switchTab pages/message/index']],
+    ['{"url":"shop"}', []],
+    ['{"url":null}', []],
+    ['{}', ['switchTab pages/index/index']],
+    ['{"id":3}', ['switchTab pages/index/index']],
+    ['not json', ['switchTab pages/index/index']],
+  ])('a tap with payload %s navigates %j and clears the notifications', (payload, calls) => {
+    const { host, nav } = launched()
+    host.push.tap(payload)
+    expect(nav.calls).toEqual(calls)
+    expect(host.push.cleared).toBe(1)
+  })
+
+  it('raises a local notification for a message received while running', () => {
+    const { host } = launched()
+    host.push.receive({ data: { title: '新订单', content: '客户张三下了一单', payload: '{"url":"order"}' } })
+    expect(host.push.notices).toEqual([{ title: '新订单', content: '客户张三下了一单', payload: '{"url":"order"}' }])
+  })
+})

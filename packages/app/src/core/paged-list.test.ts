@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '../host/fake/index.ts'
+import { NO_ANSWER } from '../host/index.ts'
+import { createPagedList, type PagedListOptions } from './paged-list.ts'
+import { createScreenHarness, userRecord } from './testing.ts'
+
+type Row = { id: number }
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
+
+function orderList(options: Partial<PagedListOptions<Row, { k: string; s: number }>> = {}) {
+  const { host, api } = createScreenHarness({ user: userRecord() })
+  const list = createPagedList<Row, { k: string; s: number }>({
+    filters: { k: '', s: 0 },
+    fetch: (page, filters) => api.call<Row[]>('/Order', { page, ...filters }),
+    ui: host.ui,
+    ...options,
+  })
+  const pagesAsked = () => host.http.bodies('/Order').map((b) => (b as { page: number }).page)
+  return { host, list, pagesAsked }
+}
+
+describe(createPagedList.name, () => {
+  it('with pages 0 shows nothing and asks for nothing more at the bottom', async () => {
+    const { host, list, pagesAsked } = orderList()
+    host.http.reply('/Order', { state: 1, msg: [], pages: 0 })
+    await list.more()
+    await list.more()
+    await list.more()
+    expect(pagesAsked()).toEqual([1])
+    expect(list.state.records).toEqual([])
+  })
+
+  it('with pages 3 asks for each page exactly once and then for nothing', async () => {
+    const { host, list, pagesAsked } = orderList()
+    host.http.reply(
+      '/Order',
+      { state: 1, msg: rows(1, 2), pages: 3 },
+      { state: 1, msg: rows(3, 4), pages: 3 },
+      { state: 1, msg: rows(5), pages: 3 },
+    )
+    for (let i = 0; i < 4; i++) await list.more()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(list.state.records).toEqual(rows(1, 2, 3, 4, 5))
+    expect(list.state).toMatchObject({ page: 4, pages: 3 })
+  })
+
+  it('sends the filters and the identity fields with each page', async () => {
+    const { host, list } = orderList()
+    host.http.reply('/Order', { state: 1, msg: [], pages: 1 })
+    await list.reset({ k: '张', s: 2 })
+    expect(host.http.bodies('/Order')).toEqual([{ page: 1, k: '张', s: 2, uid: 7, code: 31, t: 2 }])
+  })
+
+  it('restarts at page 1 with an empty list when a filter changes mid-list, dropping the stale answer', async () => {
+    const { host, list } = orderList()
+    host.http.reply('/Order', { state: 1, msg: rows(1, 2), pages: 5 })
+    await list.more()
+    const stale = host.http.hold('/Order')
+    void list.more()
+    host.http.reply('/Order', { state: 1, msg: rows(9), pages: 1 })
+    const restarted = list.reset({ k: '李' })
+    expect(list.state.records).toEqual([])
+    await restarted
+    stale.resolve({ state: 1, msg: rows(3, 4), pages: 5 })
+    await flush()
+    expect(list.state.records).toEqual(rows(9))
+    expect(list.state).toMatchObject({ page: 2, pages: 1 })
+    expect(host.http.bodies('/Order')).toMatchObject([{ page: 1 }, { page: 2 }, { page: 1, k: '李' }])
+  })
+
+  it('ignores a bottom event while a page request is running', async () => {
+    const { host, list, pagesAsked } = orderList()
+    const held = host.http.hold('/Order')
+    const first = list.more()
+    await list.more()
+    held.resolve({ state: 1, msg: rows(1), pages: 2 })
+    await first
+    expect(pagesAsked()).toEqual([1])
+    expect(list.state.page).toBe(2)
+  })
+
+  it('toasts a refusal and keeps the list as it was', async () => {
+    const { host, list } = orderList()
+    host.http.reply('/Order', { state: 1, msg: rows(1), pages: 3 }, { state: 0, msg: '查询失败' })
+    await list.more()
+    await list.more()
+    expect(host.ui.toasts).toEqual([{ text: '查询失败', ms: 2000 }])
+    expect(list.state).toMatchObject({ records: rows(1), page: 2, pages: 3 })
+  })
+
+  it('can append what a refused answer brought, silently', async () => {
+    const { host, list } = orderList({ appendRefused: true, onRefused: 'silent' })
+    host.http.reply('/Order', { state: 0, msg: rows(1), pages: 2 })
+    await list.more()
+    expect(host.ui.toasts).toEqual([])
+    expect(list.state).toMatchObject({ records: rows(1), page: 2, pages: 2 })
+  })
+
+  it('without an answer releases the running mark so the user can try again', async () => {
+    const { host, list, pagesAsked } = orderList()
+    host.http.reply('/Order', NO_ANSWER, { state: 1, msg: rows(1), pages: 1 })
+    await list.more()
+    expect(list.state).toMatchObject({ loading: false, page: 1 })
+    await list.more()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(list.state.records).toEqual(rows(1))
+  })
+
+  it('hands each appended answer to onPage, for extras beside the records', async () => {
+    const totals: unknown[] = []
+    const { host, list } = orderList({ onPage: (envelope) => totals.push(envelope.debt) })
+    host.http.reply('/Order', { state: 1, msg: rows(1), pages: 1, debt: '12.50' })
+    await list.more()
+    expect(totals).toEqual(['12.50'])
+  })
+})

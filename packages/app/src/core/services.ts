@@ -1,0 +1,56 @@
+import type { Host } from '../host/index.ts'
+import { createApi } from './api.ts'
+import { createApplication } from './app.ts'
+import type { ScreenContext } from './context.ts'
+import { createLayout } from './layout.ts'
+import { FIRST_ROUTE, ROUTES, type RouteDef } from './routes.ts'
+import { createSessionStore } from './session.ts'
+import type { BuildSettings } from './settings.ts'
+import { PageStack, type StackHistory } from './stack/page-stack.ts'
+
+/** The client's parts wired together on one host; every platform starts here. */
+export function createServices(
+  host: Host,
+  settings: BuildSettings,
+  history: StackHistory,
+  routes: Readonly<Record<string, RouteDef>> = ROUTES,
+) {
+  const session = createSessionStore(host.storage)
+  const api = createApi({ http: host.http, ui: host.ui, session, domain: settings.domain })
+  const layout = createLayout()
+  const stack: PageStack = new PageStack({
+    routes,
+    history,
+    ui: host.ui,
+    isSignedIn: () => session.hasLogin,
+    contextFor: ({ route, title, below }): ScreenContext => ({
+      ...host,
+      nav: stack,
+      api,
+      session,
+      layout,
+      settings,
+      route,
+      title,
+      stack: { below: <M>(levels = 1) => below(levels) as M | undefined },
+    }),
+  })
+  const app = createApplication({ host, nav: stack, api, session, layout })
+  return {
+    host,
+    settings,
+    session,
+    api,
+    layout,
+    stack,
+    app,
+    /** Launch, first foreground, then the first route. */
+    start(): Promise<void> {
+      app.launch()
+      app.foreground()
+      return stack.reLaunch(FIRST_ROUTE)
+    },
+  }
+}
+
+export type Services = ReturnType<typeof createServices>

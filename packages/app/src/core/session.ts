@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { UserRecord } from '@penrivo/protocol'
+import type { Storage } from '../host/index.ts'
+
+export const SESSION_KEY = 'uerInfo'
+
+/** The signed-in user. Screens read it and see changes at once; only this store writes it. */
+export interface SessionStore {
+  readonly hasLogin: boolean
+  /** Empty while signed out, so reading a field gives undefined. */
+  readonly uerInfo: Partial<UserRecord>
+  login(record: UserRecord): void
+  logout(): void
+  /** Signs in with the stored record, if there is one. */
+  restore(): void
+}
+
+export function createSessionStore(storage: Storage): SessionStore {
+  const state = reactive({ hasLogin: false, uerInfo: {} as Partial<UserRecord> })
+  const store: SessionStore = {
+    get hasLogin() {
+      return state.hasLogin
+    },
+    get uerInfo() {
+      return state.uerInfo
+    },
+    login(record) {
+      state.uerInfo = { ...record }
+      state.hasLogin = true
+      storage.set(SESSION_KEY, record)
+    },
+    logout() {
+      state.hasLogin = false
+      state.uerInfo = {}
+      storage.remove(SESSION_KEY)
+    },
+    restore() {
+      const stored = storage.get<UserRecord>(SESSION_KEY)
+      if (stored && typeof stored === 'object' && Object.keys(stored).length > 0) store.login(stored)
+    },
+  }
+  return store
+}

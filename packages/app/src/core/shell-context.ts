@@ -1,0 +1,19 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Navigator } from '../host/index.ts'
+import type { Layout } from './layout.ts'
+import type { BuildSettings } from './settings.ts'
+
+/** What views read from the shell without going through their screen model. */
+export interface ShellContext {
+  nav: Navigator
+  layout: Layout
+  settings: BuildSettings
+}
+
+export const SHELL: InjectionKey<ShellContext> = Symbol('shell')
+
+export function useShell(): ShellContext {
+  const shell = inject(SHELL)
+  if (!shell) throw new Error('no shell provided')
+  return shell
+}

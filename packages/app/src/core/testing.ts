@@ -1,0 +1,60 @@
+import type { UserRecord } from '@penrivo/protocol'
+import { createFakeHost, FakeNavigator, type FakeHostOptions } from '../host/fake/index.ts'
+import { createApi } from './api.ts'
+import type { ScreenContext, ScreenModel } from './context.ts'
+import { createLayout } from './layout.ts'
+import { ROUTES } from './routes.ts'
+import { createSessionStore } from './session.ts'
+import { buildSettings } from './settings.ts'
+
+export const TEST_ORIGIN = 'http://svc.test'
+export const TEST_SETTINGS = buildSettings({}, TEST_ORIGIN)
+
+/** A signed-in employee's record; override what a test is about. */
+export function userRecord(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    user_id: 7,
+    token: 'tok-7',
+    user_name: 'cashier',
+    user_nickname: '',
+    user_tel: '13800000002',
+    group_id: 31,
+    group_code: 0,
+    group_name: '示例商行',
+    supplier: '示例商行',
+    group_type: 2,
+    storeroom_id: [],
+    ...overrides,
+  }
+}
+
+export interface HarnessOptions extends FakeHostOptions {
+  route?: string
+  /** Signed in as this user; signed out when absent. */
+  user?: UserRecord
+  /** The models below the screen, bottom first. */
+  below?: ScreenModel[]
+}
+
+/** One screen's context on a fake host, a fake navigator and the real api and session. */
+export function createScreenHarness(options: HarnessOptions = {}) {
+  const host = createFakeHost(options)
+  const session = createSessionStore(host.storage)
+  if (options.user) session.login(options.user)
+  const api = createApi({ http: host.http, ui: host.ui, session, domain: TEST_SETTINGS.domain })
+  const nav = new FakeNavigator()
+  const route = options.route ?? 'pages/test/index'
+  const below = options.below ?? []
+  const ctx: ScreenContext = {
+    ...host,
+    nav,
+    api,
+    session,
+    layout: createLayout(),
+    settings: TEST_SETTINGS,
+    route,
+    title: ROUTES[route]?.title ?? null,
+    stack: { below: <M>(levels = 1) => below[below.length - levels] as M | undefined },
+  }
+  return { host, nav, session, api, ctx }
+}

@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import { registerSW } from 'virtual:pwa-register'
+import './core/base.css'
+import { createServices } from './core/services.ts'
+import { buildSettings } from './core/settings.ts'
+import PageShell from './core/stack/PageShell.vue'
+import { createWebHistory, createWebHost } from './host/web/index.ts'
+
+const APP_NAME = 'Penrivo'
+const settings = buildSettings(import.meta.env, location.origin)
+const updateWorker = registerSW({ immediate: true })
+
+/** Takes the newly published version: the waiting service worker takes over and the app reloads. */
+async function activateUpdate() {
+  const registration = await navigator.serviceWorker?.getRegistration()
+  await registration?.update()
+  await updateWorker(true)
+  // No new worker took over (an uncached or development build): load afresh.
+  setTimeout(() => location.reload(), 3000)
+}
+
+const host = createWebHost({
+  appName: APP_NAME,
+  version: settings.version,
+  versionCode: settings.versionCode,
+  pushKey: import.meta.env.VITE_PUSH_KEY,
+  activateUpdate,
+})
+const history = createWebHistory()
+const services = createServices(host, settings, history)
+
+createApp(PageShell, {
+  stack: services.stack,
+  shell: { nav: services.stack, layout: services.layout, settings },
+  appName: APP_NAME,
+}).mount('#app')
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') services.app.foreground()
+})
+
+void history.start().then(() => services.start())

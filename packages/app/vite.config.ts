@@ -1,0 +1,69 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Where the development server and the preview forward service calls. */
+const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
+/** The service's paths: capitalised words, plus a few fixed lower-case ones. */
+const SERVICE_PATHS = '^/(?:[A-Z]|onlyLogin|address\\.json|logo\\.png)'
+const SERVICE_NAVIGATIONS = [/^\/[A-Z]/, /^\/onlyLogin/, /^\/address\.json/, /^\/logo\.png/]
+
+/** version.json tells running clients which version is published (read by the update check). */
+function versionFile(version: string, code: number): Plugin {
+  return {
+    name: 'penrivo-version',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, code }) })
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_')
+  const version = env.VITE_APP_VERSION || '1.4.8'
+  const code = Number(env.VITE_APP_VERSION_CODE) || 148
+  const proxy = { [SERVICE_PATHS]: { target: SERVICE } }
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        includeAssets: ['icons/*', 'push-sw.js', 'study.html'],
+        manifest: {
+          name: 'Penrivo',
+          short_name: 'Penrivo',
+          description: '小商户的开单、打印与库存管理',
+          lang: 'zh-CN',
+          theme_color: '#e53935',
+          background_color: '#ffffff',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: './',
+          scope: './',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: SERVICE_NAVIGATIONS,
+          importScripts: ['push-sw.js'],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+      versionFile(version, code),
+    ],
+    build: { outDir: 'dist', emptyOutDir: true },
+    server: { host: '127.0.0.1', proxy },
+    preview: { host: '127.0.0.1', proxy },
+  }
+})
