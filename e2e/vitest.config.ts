@@ -7,7 +7,8 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Each file drives its own browser and service; a few at a time is enough.
+    // Each file drives its own browser and service: run them after the unit suites, a few at a time.
     maxWorkers: 4,
+    sequence: { groupOrder: 1 },
   },
 })
