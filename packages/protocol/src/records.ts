@@ -114,3 +114,97 @@ export interface OrderQrPayload {
   type: 'order'
   no: Id
 }
+
+/** One specification (packaging unit) of a product: `info_number` base units at `info_price`. */
+export interface SpecRecord {
+  info_id: Id
+  info_name: string
+  info_number: Amount
+  info_price: Amount
+}
+
+/** One stock lot of a product, in base units. */
+export interface StockLotRecord {
+  stock_id: Id
+  stock_cost: Amount
+  stock_num: Amount
+  stock_time: number
+  supplier_id: Id
+}
+
+/** One product; each catalogue call fills the fields it names, the rest stay absent. */
+export interface ProductRecord {
+  view_id: Id
+  view_title: string
+  /** The base unit's name and the sale price of one base unit. */
+  view_point: string
+  view_price: Amount
+  view_code?: string
+  column_id?: Id
+  storeroom_id?: Id
+  view_min?: Amount
+  /** Stock in base units. */
+  view_stock?: Amount
+  /** Stock in base units as the product list reports it; pickers cap and mark with it. */
+  number?: Amount
+  numtext?: string
+  vip_tips?: string
+  count?: number
+  sku?: SpecRecord[]
+  num?: number
+  stock?: StockLotRecord[]
+}
+
+export interface CategoryRecord {
+  column_id: Id
+  column_name: string
+}
+
+export interface StoreroomRecord {
+  storeroom_id: Id
+  storeroom_name: string
+  admin_user: Id
+  user_nickname: string
+}
+
+/** One line of the user's sales cart, held by the service. */
+export interface CartLine {
+  car_id: Id
+  view_id: Id
+  view_title: string
+  view_point: string
+  view_price: Amount
+  /** The chosen specification's `info_id`; 0 or empty for the base unit. */
+  sku_id: Id | null
+  info_name?: string
+  info_number?: Amount
+  info_price?: Amount
+  /** Quantity in the chosen specification, and the price actually charged per unit of it. */
+  car_num: Amount
+  car_price: Amount
+  /** The product's stock in base units. */
+  stock: Amount
+}
+
+/** One pick handed to the sales cart by `/SaveCar`. */
+export interface PickedItem {
+  view_id: Id
+  /** The chosen specification's `info_id`, or "0" for the base unit. */
+  Sku: Id
+  Num: Amount
+  Price: Amount
+  /** The chosen specification's name (scanned products only). */
+  Name?: string
+}
+
+/** One customer (consignee) of the merchant, as `/Address` lists it. */
+export interface CustomerRecord {
+  addr_id: Id
+  addr_name: string
+  addr_tel: string
+  addr_address: string
+  discount?: Amount
+  debt?: Amount
+  ordernumber?: number
+  orderprice?: Amount
+}

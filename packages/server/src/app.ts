@@ -11,6 +11,7 @@ import { MESSAGES, STATUS_HEADER, errorHandler, send, sendRefusal } from './http
 import { serveClient } from './http/static.ts'
 import { validationMessage } from './http/validation.ts'
 import { ROUTES } from './routes.ts'
+import { registerPublicPages } from './sales/public-page.ts'
 
 export interface LogOptions {
   level?: string
@@ -53,6 +54,12 @@ declare module 'fastify' {
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return (request.body ?? {}) as Record<string, unknown>
+}
+
+/** The query of the path, one text per name (a repeated name keeps its first value). */
+function queryOf(request: FastifyRequest): Record<string, string> {
+  const query = (request.query ?? {}) as Record<string, string | string[]>
+  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : v]))
 }
 
 function logger(log: LogOptions | false | undefined): FastifyServerOptions['logger'] {
@@ -107,13 +114,16 @@ export function createApp(options: AppOptions): FastifyInstance {
         const body = bodyOf(request)
         const parsed = def.schema.safeParse(body)
         if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
-        const base = { body: parsed.data, db, now: clock(), config }
+        const base = { body: parsed.data, db, now: clock(), config, query: queryOf(request) }
         const result = await def.handle(request.caller ? { ...base, user: request.caller } : base)
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
         return send(reply, 200, answer)
       },
     })
   }
+
+  // Pages for people outside the app: the order a share link opens, and the logo shares show.
+  registerPublicPages(app, db, config.timeZone)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''

@@ -13,6 +13,8 @@ export interface Call<B> {
   /** Unix seconds at which the request arrived. */
   now: number
   config: Config
+  /** Parameters in the path's query ("/Order?aid=3"). */
+  query: Record<string, string>
 }
 
 export type PublicCall<B> = Omit<Call<B>, 'user'>

@@ -4,9 +4,9 @@ import type { Db } from '../db/schema.ts'
 const ENDED_RETENTION_SECONDS = 30 * 24 * 3600
 
 /**
- * Makes `hash` the user's only live session and stores the device's push client id. Updating the
- * user row first serialises two sign-ins of one account on PostgreSQL; SQLite's immediate
- * transaction does the same.
+ * Makes `hash` the user's only live app session and stores the device's push client id; a desktop
+ * signed in through the phone keeps its own session. Updating the user row first serialises two
+ * sign-ins of one account on PostgreSQL; SQLite's immediate transaction does the same.
  */
 export async function startSession(db: Db, userId: number, hash: string, cid: string, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -15,6 +15,7 @@ export async function startSession(db: Db, userId: number, hash: string, cid: st
       .updateTable('sessions')
       .set({ ended_at: now })
       .where('user_id', '=', userId)
+      .where('client', '=', 'app')
       .where('ended_at', 'is', null)
       .execute()
     await trx.insertInto('sessions').values({ token_hash: hash, user_id: userId, created_at: now, ended_at: null }).execute()

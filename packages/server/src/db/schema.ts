@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Generated, Kysely, Transaction } from 'kysely'
 
 /*
  * Conventions of every table:
@@ -40,6 +40,24 @@ export interface SessionTable {
   created_at: number
   /** Set when a later sign-in replaced this session; null while it is the live one. */
   ended_at: number | null
+  /** Which client holds it; each kind has its own live session. */
+  client: Generated<SessionClient>
+}
+
+/** The phone app, or a desktop signed in through the phone. */
+export type SessionClient = 'app' | 'desktop'
+
+/** A one-time key a desktop shows as a QR code, for a signed-in phone to confirm. */
+export interface DesktopSignInKeyTable {
+  /** SHA-256 of the key, hex; the key itself is never stored. */
+  key_hash: string
+  created_at: number
+  expires_at: number
+  /** The user who confirmed the key on the phone; null until then. */
+  confirmed_by: number | null
+  confirmed_at: number | null
+  /** When the desktop took its session; a key hands one out only once. */
+  collected_at: number | null
 }
 
 export interface LoginFailureTable {
@@ -185,10 +203,106 @@ export interface DiscountRuleTable {
   created_at: number
 }
 
+export interface CartLineTable {
+  group_id: number
+  car_id: number
+  user_id: number
+  view_id: number
+  /** 0 = the base unit. */
+  sku_id: number
+  /** Quantity in the chosen specification. */
+  car_num: number
+  /** Price actually charged per unit of the chosen specification, fen. */
+  car_price: number
+  created_at: number
+}
+
+export interface OrderTable {
+  group_id: number
+  order_id: number
+  /** The number people see, print and share: business day + random digits, unguessable. */
+  order_no: string
+  order_state: number
+  order_time: number
+  day: number
+  /** Who took the order, and that person's name at the time. */
+  user_id: number
+  salename: string
+  /** The chosen customer; 0 when the consignee was typed. */
+  addr_id: number
+  author: string
+  tel: string
+  address: string
+  order_tips: string
+  /** Fen, before the discount. */
+  order_payable: number
+  /** Fen, after the discount. */
+  order_price: number
+  /** Hundredths of a 折: 1000 = no discount. */
+  tip: number
+  order_paytype: number
+  /** 1 when taken on credit: a receivable exists for it. */
+  order_credit: number
+  driver_id: number
+  updated_at: number
+}
+
+export interface OrderLineTable {
+  group_id: number
+  order_pro_id: number
+  order_id: number
+  view_id: number
+  sku_id: number
+  order_name: string
+  order_info: string
+  order_number: number
+  /** Fen per unit of the line's specification. */
+  order_price: number
+  origin_num: number
+  point_num: number
+  point_one: string
+  /** 0 = the product had no storeroom: nothing to stock up. */
+  storeroom_id: number
+  stock_state: number
+  /** Cost of the base units taken, fen. */
+  order_cost: number
+  del: number
+  num: number
+}
+
+/** Base units a line took from one stock lot, at that lot's cost; what goes back on cancel or reverse. */
+export interface OrderLineLotTable {
+  group_id: number
+  take_id: number
+  order_id: number
+  order_pro_id: number
+  view_id: number
+  stock_id: number
+  stock_cost: number
+  /** Base units still out; 0 once given back. */
+  take_num: number
+}
+
+export interface ReceivableTable {
+  group_id: number
+  debt_id: number
+  addr_id: number
+  order_id: number
+  order_no: string
+  /** Fen owed. */
+  order_price: number
+  /** 0 outstanding, 1 collected. */
+  debt_state: number
+  created_at: number
+  day: number
+  paid_at: number | null
+}
+
 export interface Database {
   merchants: MerchantTable
   users: UserTable
   sessions: SessionTable
+  desktop_sign_in_keys: DesktopSignInKeyTable
   login_failures: LoginFailureTable
   id_counters: IdCounterTable
   print_settings: PrintSettingsTable
@@ -201,6 +315,11 @@ export interface Database {
   stock_in_records: StockInTable
   customers: CustomerTable
   discount_rules: DiscountRuleTable
+  cart_lines: CartLineTable
+  orders: OrderTable
+  order_lines: OrderLineTable
+  order_line_lots: OrderLineLotTable
+  receivables: ReceivableTable
 }
 
 export type Db = Kysely<Database>

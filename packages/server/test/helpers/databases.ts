@@ -30,6 +30,13 @@ function postgres(adminUrl: string): TestEngine {
         async drop() {
           const client = new pg.Client({ connectionString: adminUrl })
           await client.connect()
+          // A closed pool has let go of its clients before their sockets are shut; forcing the
+          // drop while they close would hand them an error nobody listens to.
+          for (let tries = 0; tries < 50; tries++) {
+            const open = await client.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+            if (open.rows[0].n === 0) break
+            await new Promise((resolve) => setTimeout(resolve, 100))
+          }
           await client.query(`drop database if exists ${name} with (force)`)
           await client.end()
         },

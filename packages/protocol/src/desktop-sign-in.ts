@@ -1,0 +1,17 @@
+import type { UserRecord } from './records.ts'
+
+/** `/PcCodeCreate`: a one-time key for the desktop to show as a QR code, and when it was made (Unix seconds). */
+export interface DesktopKey {
+  token: string
+  time: number
+}
+
+/** `/PcCodeState`: not confirmed yet, or confirmed with the confirming user's new desktop session. */
+export type DesktopKeyState = { confirmed: false } | { confirmed: true; user: UserRecord }
+
+/** What the desktop's QR code holds, as JSON text. */
+export interface DesktopKeyCode {
+  type: 'login'
+  token: string
+  time: number
+}

@@ -1,0 +1,149 @@
+import type { ProductRecord, SpecRecord } from '@penrivo/protocol'
+import type { Executor } from '../db/schema.ts'
+import { fenText } from '../core/fields.ts'
+import { contains, pageCount } from './listing.ts'
+import { stockText, type Packaging } from './stock-text.ts'
+
+export const PRODUCT_PAGE_SIZE = 20
+
+export interface ProductFilter {
+  /** Text in the name or the barcode; empty for all. */
+  keyword: string
+  /** 0 = every category. */
+  columnId: number
+  /** 0 = every storeroom. */
+  storeroomId: number
+}
+
+/** The largest specification of each product, by base units per unit (the older one on a tie). */
+export async function largestPackaging(db: Executor, groupId: number, viewIds: number[]): Promise<Map<number, Packaging>> {
+  const largest = new Map<number, Packaging & { info_id: number }>()
+  if (viewIds.length === 0) return largest
+  const rows = await db
+    .selectFrom('specifications')
+    .select(['view_id', 'info_id', 'info_name', 'info_number'])
+    .where('group_id', '=', groupId)
+    .where('view_id', 'in', viewIds)
+    .orderBy('info_id')
+    .execute()
+  for (const row of rows) {
+    const viewId = Number(row.view_id)
+    const held = largest.get(viewId)
+    if (!held || Number(row.info_number) > held.info_number) {
+      largest.set(viewId, { info_id: Number(row.info_id), info_name: row.info_name, info_number: Number(row.info_number) })
+    }
+  }
+  return largest
+}
+
+/** The stock text of one product. */
+export async function productStockText(db: Executor, groupId: number, viewId: number, stock: number, unit: string): Promise<string> {
+  const largest = await largestPackaging(db, groupId, [viewId])
+  return stockText(stock, unit, largest.get(viewId))
+}
+
+/** One page of the merchant's products under the filter, in the order they were entered. */
+export async function listProducts(db: Executor, groupId: number, filter: ProductFilter, page: number) {
+  let query = db.selectFrom('products').where('group_id', '=', groupId)
+  if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
+  if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
+  if (filter.keyword) {
+    const { keyword } = filter
+    query = query.where((eb) => eb.or([contains(eb.ref('view_title'), keyword), contains(eb.ref('view_code'), keyword)]))
+  }
+  const [rows, total] = await Promise.all([
+    query
+      .select(['view_id', 'view_title', 'view_code', 'column_id', 'storeroom_id', 'view_point', 'view_price', 'view_min', 'view_stock'])
+      .orderBy('view_id')
+      .limit(PRODUCT_PAGE_SIZE)
+      .offset((page - 1) * PRODUCT_PAGE_SIZE)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const largest = await largestPackaging(db, groupId, rows.map((r) => Number(r.view_id)))
+  const items: ProductRecord[] = rows.map((r) => {
+    const stock = Number(r.view_stock)
+    return {
+      view_id: Number(r.view_id),
+      view_title: r.view_title,
+      view_code: r.view_code,
+      column_id: Number(r.column_id),
+      storeroom_id: Number(r.storeroom_id),
+      view_point: r.view_point,
+      view_price: fenText(Number(r.view_price)),
+      view_min: Number(r.view_min),
+      view_stock: stock,
+      number: stock,
+      numtext: stockText(stock, r.view_point, largest.get(Number(r.view_id))),
+    }
+  })
+  return { items, pages: pageCount(Number(total.n), PRODUCT_PAGE_SIZE) }
+}
+
+export async function findProduct(db: Executor, groupId: number, viewId: number) {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .executeTakeFirst()
+}
+
+export async function specificationsOf(db: Executor, groupId: number, viewId: number): Promise<(SpecRecord & { info_number: number })[]> {
+  const rows = await db
+    .selectFrom('specifications')
+    .select(['info_id', 'view_id', 'info_name', 'info_number', 'info_price'])
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .orderBy('info_number')
+    .orderBy('info_id')
+    .execute()
+  return rows.map((r) => ({
+    info_id: Number(r.info_id),
+    view_id: Number(r.view_id),
+    info_name: r.info_name,
+    info_number: Number(r.info_number),
+    info_price: fenText(Number(r.info_price)),
+  }))
+}
+
+/** The lots that still hold stock, oldest first: the order they are sold in. */
+export async function stockLotsOf(db: Executor, groupId: number, viewId: number) {
+  const rows = await db
+    .selectFrom('stock_lots')
+    .select(['stock_id', 'stock_cost', 'stock_num', 'stock_time', 'supplier_id'])
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .where('stock_num', '>', 0)
+    .orderBy('stock_time')
+    .orderBy('stock_id')
+    .execute()
+  return rows.map((r) => ({
+    stock_id: Number(r.stock_id),
+    stock_cost: fenText(Number(r.stock_cost)),
+    stock_num: Number(r.stock_num),
+    stock_time: Number(r.stock_time),
+    supplier_id: Number(r.supplier_id),
+  }))
+}
+
+/** The products carrying a barcode, with the storeroom that holds each. */
+export async function productsByBarcode(db: Executor, groupId: number, code: string) {
+  return db
+    .selectFrom('products')
+    .leftJoin('storerooms', (j) =>
+      j.onRef('storerooms.group_id', '=', 'products.group_id').onRef('storerooms.storeroom_id', '=', 'products.storeroom_id'),
+    )
+    .select([
+      'products.view_id',
+      'products.view_title',
+      'products.view_point',
+      'products.view_price',
+      'products.view_stock',
+      'storerooms.storeroom_name',
+    ])
+    .where('products.group_id', '=', groupId)
+    .where('products.view_code', '=', code)
+    .orderBy('products.view_id')
+    .execute()
+}

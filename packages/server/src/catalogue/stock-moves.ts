@@ -1,0 +1,127 @@
+import { sql } from 'kysely'
+import type { Executor } from '../db/schema.ts'
+import { nextId } from '../db/ids.ts'
+import { refuse } from '../core/refuse.ts'
+import { productStockText } from './products.ts'
+
+/** Base units taken from one lot, at that lot's unit cost. */
+export interface LotTake {
+  stock_id: number
+  stock_cost: number
+  num: number
+}
+
+export interface StockedProduct {
+  view_id: number
+  view_title: string
+  view_point: string
+}
+
+export function stockShortMessage(title: string, left: string): string {
+  return `${title}库存不足，剩余${left}`
+}
+
+/**
+ * Takes base units of a product, oldest lots first. The product's stock is lowered first and only
+ * when it holds enough, so that of two takers of the last units exactly one gets them; on
+ * PostgreSQL that row also serialises every taker of the product. Callers that take several
+ * products take them in `view_id` order, so that two transactions never wait on each other.
+ */
+export async function takeStock(db: Executor, groupId: number, product: StockedProduct, quantity: number): Promise<LotTake[]> {
+  const lowered = await db
+    .updateTable('products')
+    .set({ view_stock: sql`view_stock - ${quantity}` })
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', product.view_id)
+    .where('view_stock', '>=', quantity)
+    .executeTakeFirst()
+  if (Number(lowered.numUpdatedRows) !== 1) {
+    const row = await db
+      .selectFrom('products')
+      .select('view_stock')
+      .where('group_id', '=', groupId)
+      .where('view_id', '=', product.view_id)
+      .executeTakeFirst()
+    const left = await productStockText(db, groupId, product.view_id, Number(row?.view_stock ?? 0), product.view_point)
+    refuse(stockShortMessage(product.view_title, left), 409)
+  }
+
+  const takes: LotTake[] = []
+  let needed = quantity
+  while (needed > 0) {
+    const lots = await db
+      .selectFrom('stock_lots')
+      .select(['stock_id', 'stock_cost', 'stock_num'])
+      .where('group_id', '=', groupId)
+      .where('view_id', '=', product.view_id)
+      .where('stock_num', '>', 0)
+      .orderBy('stock_time')
+      .orderBy('stock_id')
+      .limit(20)
+      .execute()
+    // The product's figure said enough, its lots do not: the two disagree, and nothing is sold on that.
+    if (lots.length === 0) throw new Error(`stock lots of product ${product.view_id} hold less than its stock`)
+    for (const lot of lots) {
+      if (needed === 0) break
+      const take = Math.min(needed, Number(lot.stock_num))
+      const taken = await db
+        .updateTable('stock_lots')
+        .set({ stock_num: sql`stock_num - ${take}` })
+        .where('group_id', '=', groupId)
+        .where('stock_id', '=', lot.stock_id)
+        .where('stock_num', '>=', take)
+        .executeTakeFirst()
+      // Another writer changed this lot meanwhile: read the lots again.
+      if (Number(taken.numUpdatedRows) !== 1) break
+      takes.push({ stock_id: Number(lot.stock_id), stock_cost: Number(lot.stock_cost), num: take })
+      needed -= take
+    }
+  }
+  return takes
+}
+
+/**
+ * Puts base units back into the lots they came from, product first (the same order as taking).
+ * A lot deleted meanwhile comes back as a new lot at its old cost.
+ */
+export async function giveBackStock(
+  db: Executor,
+  groupId: number,
+  viewId: number,
+  takes: LotTake[],
+  at: { now: number; day: number },
+): Promise<void> {
+  const total = takes.reduce((sum, t) => sum + t.num, 0)
+  if (total === 0) return
+  const raised = await db
+    .updateTable('products')
+    .set({ view_stock: sql`view_stock + ${total}` })
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .executeTakeFirst()
+  // A product deleted since the sale has no stock to come back to.
+  if (Number(raised.numUpdatedRows) !== 1) return
+  for (const take of [...takes].sort((a, b) => a.stock_id - b.stock_id)) {
+    if (take.num === 0) continue
+    const back = await db
+      .updateTable('stock_lots')
+      .set({ stock_num: sql`stock_num + ${take.num}` })
+      .where('group_id', '=', groupId)
+      .where('stock_id', '=', take.stock_id)
+      .executeTakeFirst()
+    if (Number(back.numUpdatedRows) === 1) continue
+    await db
+      .insertInto('stock_lots')
+      .values({
+        group_id: groupId,
+        stock_id: await nextId(db, groupId, 'stock_lots'),
+        view_id: viewId,
+        stock_cost: take.stock_cost,
+        stock_num: take.num,
+        stock_time: at.now,
+        day: at.day,
+        supplier_id: 0,
+      })
+      .execute()
+  }
+}

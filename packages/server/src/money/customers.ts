@@ -1,0 +1,75 @@
+import type { CustomerRecord } from '@penrivo/protocol'
+import type { Executor } from '../db/schema.ts'
+import { fenText } from '../core/fields.ts'
+import { contains, pageCount } from '../catalogue/listing.ts'
+import { customerDiscounts, discountFactor, NO_DISCOUNT, VOID_STATES } from './discounts.ts'
+
+export const CUSTOMER_PAGE_SIZE = 20
+
+/** What each of the customers still owes, in fen. */
+function outstanding(db: Executor, groupId: number, addrIds: number[]) {
+  return db
+    .selectFrom('receivables')
+    .select(['addr_id', (eb) => eb.fn.sum<number>('order_price').as('owed')])
+    .where('group_id', '=', groupId)
+    .where('addr_id', 'in', addrIds)
+    .where('debt_state', '=', 0)
+    .groupBy('addr_id')
+    .execute()
+}
+
+/** One page of the merchant's customers with their discount, debts and orders, and the merchant's total debt. */
+export async function listCustomers(db: Executor, groupId: number, keyword: string, page: number, at: { now: number; timeZone: string }) {
+  let query = db.selectFrom('customers').where('group_id', '=', groupId)
+  if (keyword) query = query.where((eb) => eb.or([contains(eb.ref('addr_name'), keyword), contains(eb.ref('addr_tel'), keyword)]))
+  const [rows, total, totalDebt] = await Promise.all([
+    query
+      .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])
+      .orderBy('addr_id')
+      .limit(CUSTOMER_PAGE_SIZE)
+      .offset((page - 1) * CUSTOMER_PAGE_SIZE)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('receivables')
+      .select((eb) => eb.fn.sum<number>('order_price').as('owed'))
+      .where('group_id', '=', groupId)
+      .where('debt_state', '=', 0)
+      .executeTakeFirst(),
+  ])
+  const ids = rows.map((r) => Number(r.addr_id))
+  const [discounts, debts, orders] = ids.length === 0
+    ? [new Map<number, number>(), [], []]
+    : await Promise.all([
+        customerDiscounts(db, groupId, ids, at.now, at.timeZone),
+        outstanding(db, groupId, ids),
+        db
+          .selectFrom('orders')
+          .select(['addr_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('order_price').as('spent')])
+          .where('group_id', '=', groupId)
+          .where('addr_id', 'in', ids)
+          .where('order_state', 'not in', VOID_STATES)
+          .groupBy('addr_id')
+          .execute(),
+      ])
+  const debtOf = new Map(debts.map((d) => [Number(d.addr_id), Number(d.owed)]))
+  const ordersOf = new Map(orders.map((o) => [Number(o.addr_id), { n: Number(o.n), spent: Number(o.spent) }]))
+  const customers: CustomerRecord[] = rows.map((r) => {
+    const addrId = Number(r.addr_id)
+    return {
+      addr_id: addrId,
+      addr_name: r.addr_name,
+      addr_tel: r.addr_tel,
+      addr_address: r.addr_address,
+      discount: discountFactor(discounts.get(addrId) ?? NO_DISCOUNT),
+      debt: fenText(debtOf.get(addrId) ?? 0),
+      ordernumber: ordersOf.get(addrId)?.n ?? 0,
+      orderprice: fenText(ordersOf.get(addrId)?.spent ?? 0),
+    }
+  })
+  return {
+    customers,
+    pages: pageCount(Number(total.n), CUSTOMER_PAGE_SIZE),
+    debt: fenText(Number(totalDebt?.owed ?? 0)),
+  }
+}

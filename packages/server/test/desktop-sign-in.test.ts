@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import type { DesktopKey, UserRecord } from '@penrivo/protocol'
+import { ENGINES } from './helpers/databases.ts'
+import { accounts } from './helpers/sales.ts'
+import { MERCHANT, SECOND, useService } from './helpers/service.ts'
+import { tokenHash } from '../src/core/tokens.ts'
+import { COLLECT_SECONDS, DESKTOP_MESSAGES, KEY_LIFETIME_SECONDS } from '../src/messages/desktop-sign-in.ts'
+
+describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
+  const service = useService(engine)
+  const as = accounts(service)
+
+  const newKey = async (): Promise<DesktopKey> => {
+    const answer = await service.call('/PcCodeCreate', {})
+    expect(answer.body.state).toBe(1)
+    return answer.body.msg as DesktopKey
+  }
+  const confirm = async (name: string, key: string) => {
+    const user = await as(name)
+    return (await service.call('/PcCodeLogin.asm', { key, uid: user.user_id }, user.token)).body
+  }
+  const poll = async (token: string) => (await service.call('/PcCodeState', { token })).body
+  const alive = async (user: UserRecord) =>
+    (await service.call('/onlyLogin', { uid: user.user_id, token: user.token }, user.token)).body.state === 1
+
+  it('hands out a random key with its time, stored only as a hash', async () => {
+    const [a, b] = [await newKey(), await newKey()]
+    expect(a).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/), time: service.now })
+    expect(b.token).not.toBe(a.token)
+    const rows = await service.db.selectFrom('desktop_sign_in_keys').select(['key_hash', 'expires_at']).execute()
+    expect(rows).toContainEqual({ key_hash: tokenHash(a.token), expires_at: service.now + KEY_LIFETIME_SECONDS })
+    expect(rows.map((r) => r.key_hash)).not.toContain(a.token)
+  })
+
+  it('signs the confirming user in on the desktop once, and leaves the phone signed in', async () => {
+    const { token } = await newKey()
+    expect(await poll(token)).toEqual({ state: 1, msg: { confirmed: false } })
+
+    expect(await confirm('cashier', token)).toEqual({ state: 1, msg: DESKTOP_MESSAGES.confirmed })
+    const answer = await poll(token)
+    const phone = await as('cashier')
+    const desktop = (answer.msg as { user: UserRecord }).user
+    expect(answer).toEqual({ state: 1, msg: { confirmed: true, user: { ...phone, token: expect.any(String) } } })
+    expect(desktop.token).not.toBe(phone.token)
+
+    // The desktop's session works like any other, the phone's goes on, and the key is spent.
+    const info = await service.call('/UserInfo.asm', { uid: desktop.user_id, u: desktop.user_id }, desktop.token)
+    expect(info.body).toEqual({ state: 1, msg: desktop })
+    expect(await alive(phone)).toBe(true)
+    expect(await poll(token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
+  })
+
+  it('signs in only the user who confirmed, whatever merchant the others belong to', async () => {
+    const first = await newKey()
+    const second = await newKey()
+    expect((await confirm('boss2', first.token)).state).toBe(1)
+    // Another merchant's user cannot take the key over, nor can anyone else.
+    expect(await confirm('sales', first.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
+    expect(await confirm('boss2', first.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
+    expect((await confirm('sales', second.token)).state).toBe(1)
+
+    const users = [await poll(first.token), await poll(second.token)].map((a) => (a.msg as { user: UserRecord }).user)
+    expect(users.map((u) => [u.user_name, u.group_id])).toEqual([
+      ['boss2', SECOND],
+      ['sales', MERCHANT],
+    ])
+  })
+
+  it.each([
+    { case: 'confirmed in its last second', wait: KEY_LIFETIME_SECONDS - 1, confirmed: true },
+    { case: 'confirmed once five minutes are up', wait: KEY_LIFETIME_SECONDS, confirmed: false },
+  ])('a key $case', async ({ wait, confirmed }) => {
+    const { token } = await newKey()
+    service.now += wait
+    expect(await confirm('finance', token)).toEqual(
+      confirmed ? { state: 1, msg: DESKTOP_MESSAGES.confirmed } : { state: 0, msg: DESKTOP_MESSAGES.expired },
+    )
+    const answer = await poll(token)
+    if (confirmed) expect(answer).toMatchObject({ state: 1, msg: { confirmed: true, user: { user_name: 'finance' } } })
+    else expect(answer).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
+  })
+
+  it('an unconfirmed key polls as expired after five minutes, a confirmed one a minute after confirming', async () => {
+    const unconfirmed = await newKey()
+    const confirmed = await newKey()
+    expect((await confirm('keeper', confirmed.token)).state).toBe(1)
+    service.now += COLLECT_SECONDS + 1
+    expect(await poll(confirmed.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
+    expect((await poll(unconfirmed.token)).msg).toEqual({ confirmed: false })
+    service.now += KEY_LIFETIME_SECONDS
+    expect(await poll(unconfirmed.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
+  })
+
+  it('refuses keys it never made, and a confirmation without a session', async () => {
+    const { token } = await newKey()
+    expect(await poll('not-a-key')).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
+    expect(await confirm('driver', 'not-a-key')).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
+    expect((await service.call('/PcCodeLogin.asm', { key: token, uid: 1 })).body.state).toBe(0)
+    expect(await poll(token)).toEqual({ state: 1, msg: { confirmed: false } })
+  })
+
+  it('lets exactly one of racing confirmations and one of racing polls win', async () => {
+    const { token } = await newKey()
+    const names = ['boss', 'cashier', 'finance', 'sales', 'keeper', 'driver']
+    const confirmations = await Promise.all(names.map((n) => confirm(n, token)))
+    expect(confirmations.filter((a) => a.state === 1)).toHaveLength(1)
+    expect(confirmations.filter((a) => a.msg === DESKTOP_MESSAGES.used)).toHaveLength(names.length - 1)
+
+    const polls = await Promise.all(Array.from({ length: 6 }, () => poll(token)))
+    expect(polls.filter((a) => a.state === 1)).toHaveLength(1)
+    const winner = names[confirmations.findIndex((a) => a.state === 1)]
+    expect((polls.find((a) => a.state === 1)!.msg as { user: UserRecord }).user.user_name).toBe(winner)
+  })
+
+  it('a second desktop sign-in of the same user ends the first desktop session only', async () => {
+    const phone = await as('member')
+    const desktops: UserRecord[] = []
+    for (let i = 0; i < 2; i++) {
+      const { token } = await newKey()
+      expect((await confirm('member', token)).state).toBe(1)
+      desktops.push(((await poll(token)).msg as { user: UserRecord }).user)
+    }
+    expect([await alive(desktops[0]!), await alive(desktops[1]!), await alive(phone)]).toEqual([false, true, true])
+  })
+})
