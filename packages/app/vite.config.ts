@@ -53,7 +53,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          // The barcode decoder's wasm too, so that scanning works offline.
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVICE_NAVIGATIONS,
           importScripts: ['push-sw.js'],

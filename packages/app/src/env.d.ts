@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_APP_VERSION_CODE?: string
+  /** "0" hides the on-screen receipt printer (shown by default). */
+  readonly VITE_VIRTUAL_PRINTER?: string
+  /** "1" acts as a handheld terminal with an on-screen built-in printer. */
+  readonly VITE_HANDHELD?: string
   /** Web Push public (VAPID) key. */
   readonly VITE_PUSH_KEY?: string
 }

@@ -5,6 +5,7 @@ import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'
 import PageShell from './core/stack/PageShell.vue'
 import { createWebHistory, createWebHost } from './host/web/index.ts'
+import ReceiptTray from './printing/paper/ReceiptTray.vue'
 
 const APP_NAME = 'Penrivo'
 const settings = buildSettings(import.meta.env, location.origin)
@@ -25,6 +26,8 @@ const host = createWebHost({
   versionCode: settings.versionCode,
   pushKey: import.meta.env.VITE_PUSH_KEY,
   activateUpdate,
+  virtualPrinter: settings.virtualPrinter,
+  handheld: settings.handheld,
 })
 const history = createWebHistory()
 const services = createServices(host, settings, history)
@@ -34,6 +37,9 @@ createApp(PageShell, {
   shell: { nav: services.stack, layout: services.layout, settings },
   appName: APP_NAME,
 }).mount('#app')
+
+// What the on-screen printers print floats above every page, and outlives a relaunch.
+createApp(ReceiptTray, { paper: host.plugins.paper, nav: services.stack }).mount(document.body.appendChild(document.createElement('div')))
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') services.app.foreground()

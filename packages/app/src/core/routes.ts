@@ -58,6 +58,20 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     load: () => import('../organisation/center/index.vue'),
   },
 
+  'pages/order/product': { title: '商品列表', guard: 'relaunch', load: () => import('../sales/order/product.vue') },
+  'pages/order/setinfo': { title: '收银台', guard: 'push-on-show', load: () => import('../sales/order/setinfo.vue') },
+  'pages/cashier/user': { title: '选择客户', guard: 'push-on-show', load: () => import('../sales/cashier/user.vue') },
+
+  'pages/order/info': { title: '订单详情', guard: 'push-on-show', load: () => import('../sales/order/info.vue') },
+  'pages/cashier/success': { title: '确认订单', guard: 'push-on-show', load: () => import('../sales/cashier/success.vue') },
+  'pages/cashier/driver': { title: '用户管理', guard: 'push-on-show', load: () => import('../sales/cashier/driver.vue') },
+
+  'pages/center/print': { title: '打印设置', guard: 'push-on-show', load: () => import('../printing/center/print.vue') },
+
+  'pages/scancode/index': { title: '扫码添加', guard: 'none', load: () => import('../sales/scancode/index.vue') },
+  'pages/webview/scan': { title: null, guard: 'none', load: () => import('./webview/scan.vue') },
+  'pages/index/pcCodeLogin': { title: '登录确认', guard: 'none', load: () => import('../messages/index/pcCodeLogin.vue') },
+
   'pages/center/menu/use': { title: '用户使用协议', guard: 'none', load: documentScreen },
   'pages/center/menu/policy': { title: '隐私及信息保护政策', guard: 'none', load: documentScreen },
   'pages/center/menu/law': { title: '权限介绍和使用场景说明', guard: 'none', load: documentScreen },

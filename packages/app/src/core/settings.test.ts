@@ -10,6 +10,8 @@ describe(buildSettings.name, () => {
       hotline: '400-000-0000',
       version: '1.4.8',
       versionCode: 148,
+      virtualPrinter: true,
+      handheld: false,
     })
   })
 
@@ -22,6 +24,8 @@ describe(buildSettings.name, () => {
         VITE_HOTLINE: '400-123-4567',
         VITE_APP_VERSION: '1.5.0',
         VITE_APP_VERSION_CODE: '150',
+        VITE_VIRTUAL_PRINTER: 'off',
+        VITE_HANDHELD: '1',
       },
       'http://127.0.0.1:8080',
     )
@@ -32,6 +36,19 @@ describe(buildSettings.name, () => {
       hotline: '400-123-4567',
       version: '1.5.0',
       versionCode: 150,
+      virtualPrinter: false,
+      handheld: true,
     })
+  })
+
+  it.each([
+    [undefined, true, false],
+    ['', true, false],
+    ['TRUE', true, true],
+    ['no', false, false],
+    ['maybe', true, false],
+  ])('printer setting %j keeps the virtual printer %s and handheld mode %s', (value, virtualPrinter, handheld) => {
+    const settings = buildSettings({ VITE_VIRTUAL_PRINTER: value, VITE_HANDHELD: value }, 'http://127.0.0.1:8080')
+    expect(settings).toMatchObject({ virtualPrinter, handheld })
   })
 })

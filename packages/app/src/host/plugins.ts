@@ -2,6 +2,7 @@
  * The printer plug-ins, reached only by their registered names. A native shell supplies its own
  * implementations; the browser's are in web/printers. Callbacks may answer later, or never.
  */
+import type { ReceiptStore } from '../printing/receipt-store.ts'
 
 /** Answer of a port or a job: "OnSucceed", "OnFailed", or anything else a plug-in sends. */
 export interface PortAnswer {
@@ -124,4 +125,6 @@ export type PluginName = keyof PluginRegistry
 
 export interface Plugins {
   get<N extends PluginName>(name: N): PluginRegistry[N]
+  /** The paper of the on-screen printers: what the virtual printers and previews printed. */
+  paper: ReceiptStore
 }

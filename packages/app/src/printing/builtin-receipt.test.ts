@@ -9,7 +9,7 @@ const WEB = 'https://p.example'
 
 function calls(config: Partial<PrintConfig>, order: ReceiptOrder = makeOrder(), qrNo = order.order_no) {
   const fake = createFakePlugins()
-  writeBuiltinReceipt(fake.plugins.get('Sunmi-Print-Inner'), { order, config: makeConfig(config), webAddress: WEB, qrNo })
+  writeBuiltinReceipt(fake.get('Sunmi-Print-Inner'), { order, config: makeConfig(config), webAddress: WEB, qrNo })
   return fake.trace().map(([, op, args]) => [op, args])
 }
 

@@ -23,7 +23,7 @@ function setup(
   const timeline: string[] = []
   const at = (what: string) => timeline.push(`${clock.now() - start} ${what}`)
   const deps: PrintJobDeps = {
-    plugins: fake.plugins,
+    plugins: fake,
     clock,
     storage: new FakeStorage(stored),
     webAddress: 'https://p.example',

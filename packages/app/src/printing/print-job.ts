@@ -3,6 +3,7 @@ import type { Clock, Navigator, Storage, Ui } from '../host/index.ts'
 import type { PortAnswer, Plugins } from '../host/plugins.ts'
 import { writeBluetoothReceipt, type ColumnLayoutName, type ReceiptOrder } from './bluetooth-receipt.ts'
 import { writeBuiltinReceipt } from './builtin-receipt.ts'
+import { PRINT_CONFIG_KEY, PRINTER_ADDRESS_KEY } from './print-storage.ts'
 import { isOn } from './receipt-format.ts'
 
 export const HOME_ROUTE = 'pages/index/index'
@@ -93,8 +94,8 @@ function createSteps(deps: PrintJobDeps, variant: Variant) {
   /** Reads the print settings and the printer address; screens call it when they are shown. */
   function reload(): PrintSettings {
     settings = {
-      config: storage.get<Partial<PrintConfig>>('printConfig') ?? {},
-      address: storage.get<string>('blueaddress') ?? '',
+      config: storage.get<Partial<PrintConfig>>(PRINT_CONFIG_KEY) ?? {},
+      address: storage.get<string>(PRINTER_ADDRESS_KEY) ?? '',
     }
     return settings
   }

@@ -1,11 +1,11 @@
 import { shallowReactive } from 'vue'
 import type { Receipt } from './receipt.ts'
 
-export type ReceiptSource = 'bluetooth' | 'built-in'
+/** Which on-screen printer printed it; a preview was printed by none. */
+export type ReceiptSource = 'bluetooth' | 'built-in' | 'preview'
 
 export interface PrintedReceipt {
   id: number
-  /** Which virtual printer printed it. */
   source: ReceiptSource
   receipt: Receipt
 }

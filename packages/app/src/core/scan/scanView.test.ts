@@ -117,6 +117,27 @@ describe(createScanView.name, () => {
     expect(scanner.torch).toBe(true)
   })
 
+  it('pause turns the camera off and drops a pending start; the next open resumes', async () => {
+    const { scanner, view, clock } = setup()
+    view.attach(surface)
+    view.open()
+    await clock.advance(START_DELAY_MS)
+    view.pause()
+    expect(scanner.reading).toBe(false)
+    expect(view.state.scanning).toBe(false)
+
+    view.open()
+    await clock.advance(500)
+    view.pause()
+    await clock.advance(START_DELAY_MS)
+    expect(scanner.reading).toBe(false)
+
+    view.open()
+    await clock.advance(START_DELAY_MS)
+    expect(scanner.reading).toBe(true)
+    expect(scanner.calls).toEqual(['feed', 'start', 'stop', 'stop', 'start'])
+  })
+
   it('unload cancels the pending start and releases the camera', async () => {
     const { scanner, view, clock } = setup()
     view.attach(surface)

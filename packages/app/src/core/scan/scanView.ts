@@ -44,6 +44,8 @@ export function createScanView(ctx: ScanViewContext, events: ScanViewEvents) {
   /** A start came due before the camera area existed. */
   let due = false
   let unloaded = false
+  /** Counts starts and stops, so that a start that settles after a later stop changes nothing. */
+  let run = 0
 
   function cancelPendingStart() {
     if (startTimer === null) return
@@ -59,15 +61,23 @@ export function createScanView(ctx: ScanViewContext, events: ScanViewEvents) {
     }
     due = false
     state.problem = ''
-    const current = feed
-    current.start(read).then(
+    const mine = ++run
+    feed.start(read).then(
       () => {
-        if (feed === current) state.scanning = true
+        if (run === mine) state.scanning = true
       },
       (error: unknown) => {
-        if (feed === current) state.problem = cameraProblemText(error)
+        if (run === mine) state.problem = cameraProblemText(error)
       },
     )
+  }
+
+  function stop() {
+    run++
+    due = false
+    cancelPendingStart()
+    feed?.stop()
+    state.scanning = false
   }
 
   function read(text: string) {
@@ -101,14 +111,14 @@ export function createScanView(ctx: ScanViewContext, events: ScanViewEvents) {
       void feed?.setTorch(state.flash)
     },
 
+    /** The host screen is covered by another: no pending start fires, and the camera is off until the next `open`. */
+    pause: stop,
+
     /** The host screen closed: no pending start fires, and the camera is released. */
     unload() {
       unloaded = true
-      due = false
-      cancelPendingStart()
-      feed?.stop()
+      stop()
       feed = null
-      state.scanning = false
     },
   }
 }

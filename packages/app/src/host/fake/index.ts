@@ -4,7 +4,11 @@ import { FakeClock } from './clock.ts'
 import { FakeDevice } from './device.ts'
 import { FakeHttp } from './http.ts'
 import { FakePermissions } from './permissions.ts'
+import { FakePhone } from './phone.ts'
+import { createFakePlugins, type FakePlugins, type PluginScript } from './plugins.ts'
 import { FakePush } from './push.ts'
+import { FakeScanner } from './scanner.ts'
+import { FakeShare } from './share.ts'
 import { FakeStorage } from './storage.ts'
 import { Stray } from './strict.ts'
 import { FakeUi } from './ui.ts'
@@ -19,12 +23,18 @@ export interface FakeHost extends Host {
   push: FakePush
   permissions: FakePermissions
   updater: FakeUpdater
+  scanner: FakeScanner
+  phone: FakePhone
+  share: FakeShare
+  plugins: FakePlugins
   stray: Stray
 }
 
 export interface FakeHostOptions {
   storage?: Record<string, unknown>
   device?: Partial<DeviceInfo>
+  /** Answers of the printer plug-ins. */
+  plugins?: PluginScript
 }
 
 /**
@@ -48,6 +58,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     push: new FakePush(stray),
     permissions: new FakePermissions(stray),
     updater: new FakeUpdater(stray),
+    scanner: new FakeScanner(stray),
+    phone: new FakePhone(),
+    share: new FakeShare(),
+    plugins: createFakePlugins(options.plugins),
   }
 }
 
@@ -55,5 +69,9 @@ export { FakeClock, flush } from './clock.ts'
 export { FakeHistory } from './history.ts'
 export { FakeHttp, type Held, type SentRequest } from './http.ts'
 export { FakeNavigator } from './navigator.ts'
+export { FakeScanner } from './scanner.ts'
+export { FakePhone } from './phone.ts'
+export { createFakePlugins, type FakePlugins, type PluginScript } from './plugins.ts'
+export { FakeShare } from './share.ts'
 export { FakeStorage } from './storage.ts'
 export { FakeUi } from './ui.ts'

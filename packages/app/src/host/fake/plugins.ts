@@ -6,6 +6,7 @@ import type {
   Plugins,
   PortAnswer,
 } from '../plugins.ts'
+import { createReceiptStore } from '../../printing/receipt-store.ts'
 
 /**
  * Answers of the scripted plug-ins, delivered asynchronously like a native plug-in's. A `null`
@@ -28,8 +29,7 @@ export interface PluginCall {
   args: unknown[]
 }
 
-export interface FakePlugins {
-  plugins: Plugins
+export interface FakePlugins extends Plugins {
   calls: PluginCall[]
   /** The calls as [plugin, operation, ...arguments], callbacks left out. */
   trace(): unknown[][]
@@ -114,7 +114,8 @@ export function createFakePlugins(script: PluginScript = {}): FakePlugins {
   }
 
   return {
-    plugins: { get: (name) => registry[name] },
+    get: (name) => registry[name],
+    paper: createReceiptStore(),
     calls,
     trace: () => calls.map((c) => [c.plugin, c.op, ...c.args.filter((a) => typeof a !== 'function')]),
     emitBluetooth(event) {

@@ -40,5 +40,5 @@ export function createWebPlugins(options: WebPrinterOptions): Plugins {
     ...sets,
     'Sunmi-Print-Inner': options.handheld ? createVirtualInnerPrinter(options.receipts) : createAbsentInnerPrinter(),
   }
-  return { get: (name) => registry[name] }
+  return { get: (name) => registry[name], paper: options.receipts }
 }

@@ -1,0 +1,43 @@
+import type { Amount, Id, ProductRecord, SpecRecord } from '@penrivo/protocol'
+
+/** What a unit choice shows and counts with: the base unit or one specification. */
+export interface UnitChip {
+  id: Id
+  name: string
+  /** Base units in one unit of it. */
+  count: number
+  price: Amount
+}
+
+/** The id under which the base unit is offered beside the specifications. */
+export const BASE_UNIT_ID = '0'
+
+/** Stock lines of product pickers turn red at or below this many base units. */
+export const LOW_STOCK_LIMIT = 100
+
+/** The base unit first, then every specification, in the order received. */
+export function unitChips(product: Pick<ProductRecord, 'view_point' | 'view_price'>, specs: readonly SpecRecord[]): UnitChip[] {
+  return [
+    { id: BASE_UNIT_ID, name: product.view_point, count: 1, price: product.view_price },
+    ...specs.map((s) => ({ id: s.info_id, name: s.info_name, count: Number(s.info_number), price: s.info_price })),
+  ]
+}
+
+/** The most units of `count` base units that a stock of `stock` base units allows. */
+export function unitCap(stock: Amount | undefined, count: number): number {
+  return Math.floor(Number(stock) / count)
+}
+
+/** Ids arrive as numbers or as text; they are the same id when their values are. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
+}
+
+/** Whether an id names a specification rather than the base unit (0, "0" or nothing). */
+export function isSpecId(id: Id | null | undefined): boolean {
+  return id !== null && id !== undefined && String(id) !== '' && String(id) !== BASE_UNIT_ID
+}
+
+export function isLowStock(number: Amount | undefined): boolean {
+  return Number(number) <= LOW_STOCK_LIMIT
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createPcCodeLoginScreen } from './pcCodeLogin.ts'
+
+const KEY = 'k3Y-with_&+ chars'
+
+function pcCodeLoginScreen() {
+  const t = createScreenHarness({ route: 'pages/index/pcCodeLogin', user: userRecord({ user_id: 7 }) })
+  const screen = createPcCodeLoginScreen(t.ctx)
+  screen.onLoad({ key: KEY, time: '1735689600' })
+  return { ...t, screen }
+}
+
+describe(createPcCodeLoginScreen.name, () => {
+  it('sends the key with the user id and goes back once the service accepts', async () => {
+    const { screen, host, nav } = pcCodeLoginScreen()
+    host.http.reply('/PcCodeLogin.asm', { state: 1, msg: '登录成功' })
+    await screen.confirm()
+    expect(host.http.sent[0]).toMatchObject({ path: '/PcCodeLogin.asm', headers: { Authorization: 'Bearer tok-7' } })
+    expect(host.http.bodies('/PcCodeLogin.asm')).toStrictEqual([{ key: KEY, uid: 7 }])
+    expect(nav.calls).toEqual(['navigateBack 1'])
+    expect(host.ui.toasts).toEqual([])
+  })
+
+  it('shows a refusal for 2000 ms, stays, and sends again on the next press', async () => {
+    const { screen, host, nav } = pcCodeLoginScreen()
+    const expired = '二维码已失效，请在电脑上刷新二维码后重新扫码'
+    host.http.reply('/PcCodeLogin.asm', { state: 0, msg: expired })
+    host.http.reply('/PcCodeLogin.asm', { state: 0, msg: expired })
+    await screen.confirm()
+    await screen.confirm()
+    expect(host.ui.toasts).toEqual([
+      { text: expired, ms: 2000 },
+      { text: expired, ms: 2000 },
+    ])
+    expect(host.http.bodies('/PcCodeLogin.asm')).toHaveLength(2)
+    expect(nav.calls).toEqual([])
+  })
+})

@@ -1,0 +1,62 @@
+import { computed, reactive, watch } from 'vue'
+import type { Navigator } from '../../host/index.ts'
+import { PRINT_CENTER_ROUTE } from '../print-job.ts'
+import type { ReceiptSource, ReceiptStore } from '../receipt-store.ts'
+
+export const SOURCE_LABELS: Record<ReceiptSource, string> = {
+  bluetooth: '虚拟打印机',
+  'built-in': '内置打印机',
+  preview: '打印预览',
+}
+
+/**
+ * The tray the on-screen printers print into: a receipt that comes out opens the view at once,
+ * like paper leaving a printer; older ones stay to page back to until cleared.
+ */
+export function createReceiptTray(paper: ReceiptStore, nav: Pick<Navigator, 'navigateTo' | 'pages'>) {
+  const state = reactive({ open: false, index: 0 })
+  let newest = paper.receipts[0]?.id ?? 0
+  watch(
+    () => paper.receipts[0]?.id,
+    (id) => {
+      if (id === undefined || id <= newest) return
+      newest = id
+      state.index = 0
+      state.open = true
+    },
+    { flush: 'sync' },
+  )
+  const current = computed(() => paper.receipts[Math.min(state.index, paper.receipts.length - 1)] ?? null)
+  return {
+    state,
+    current,
+    count: () => paper.receipts.length,
+    label: () => (current.value ? SOURCE_LABELS[current.value.source] : ''),
+    open() {
+      state.index = 0
+      state.open = paper.receipts.length > 0
+    },
+    close() {
+      state.open = false
+    },
+    /** Towards older receipts. */
+    older() {
+      state.index = Math.min(state.index + 1, paper.receipts.length - 1)
+    },
+    newer() {
+      state.index = Math.max(state.index - 1, 0)
+    },
+    clear() {
+      paper.clear()
+      state.index = 0
+      state.open = false
+    },
+    /** The print center, to change what prints; not a second one when it is already open. */
+    openSettings() {
+      state.open = false
+      if (nav.pages().at(-1)?.route !== PRINT_CENTER_ROUTE) return nav.navigateTo(PRINT_CENTER_ROUTE)
+    },
+  }
+}
+
+export type ReceiptTray = ReturnType<typeof createReceiptTray>

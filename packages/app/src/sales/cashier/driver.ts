@@ -1,0 +1,49 @@
+import { computed, reactive } from 'vue'
+import type { UserRecord } from '@penrivo/protocol'
+import type { ScreenContext } from '../../core/context.ts'
+import { createPagedList } from '../../core/paged-list.ts'
+import type { DriverTarget } from './success.ts'
+
+/** An employee as `/User` lists them. */
+export type MemberRecord = Pick<UserRecord, 'user_id' | 'user_name' | 'user_nickname'>
+
+/** `type` of `/User` that lists the drivers. */
+const DRIVERS = 6
+
+/** The nickname when one is set, else the account name. */
+export function memberName(member: Partial<MemberRecord>): string {
+  return member.user_nickname ? member.user_nickname : (member.user_name ?? '')
+}
+
+/** "用户管理" as the driver chooser: the merchant's drivers, searchable and paged; a tap hands one back. */
+export function createDriverScreen(ctx: ScreenContext) {
+  const state = reactive({ input: '' })
+  const list = createPagedList<Partial<MemberRecord>, { k: string }>({
+    fetch: (page, f) => ctx.api.call<MemberRecord[]>('/User', { page, k: f.k, type: DRIVERS }),
+    filters: { k: '' },
+    ui: ctx.ui,
+  })
+  const view = reactive({
+    drivers: computed(() => list.state.records.map((member, i) => ({ key: `${String(member.user_id)}#${i}`, name: memberName(member), member }))),
+  })
+  return {
+    state,
+    list: list.state,
+    view,
+    onLoad() {
+      void list.more()
+    },
+    onReachBottom() {
+      void list.more()
+    },
+    search() {
+      return list.reset({ k: state.input })
+    },
+    choose(member: Partial<MemberRecord>) {
+      ctx.stack.below<Partial<DriverTarget>>()?.setDriver?.({ n: memberName(member), i: member.user_id ?? '' })
+      return ctx.nav.navigateBack(1)
+    },
+  }
+}
+
+export type DriverScreen = ReturnType<typeof createDriverScreen>

@@ -1,0 +1,111 @@
+import { computed, reactive } from 'vue'
+import type { Id, OrderRecord } from '@penrivo/protocol'
+import { NO_ANSWER, TOAST_MS, type NoAnswer, type Query } from '../../host/index.ts'
+import type { Reply } from '../../core/api.ts'
+import type { ScreenContext } from '../../core/context.ts'
+import { HOME_ROUTE } from '../../core/routes.ts'
+import type { ShownOrder } from '../order-display.ts'
+import { orderSummaryView, paymentView } from '../order-views.ts'
+
+export const DRIVER_ROUTE = 'pages/cashier/driver'
+export const NO_DRIVER_TEXT = '如进行下一步，请选择配送司机'
+export const END_ORDER_ASK = '跳过剩余步骤直接完成订单？'
+/** A cancellation's message stays this long before the board comes back. */
+export const CANCEL_RELAUNCH_MS = 2000
+
+/** The delivering driver: the name shown and the user id sent. */
+export interface Driver {
+  n: string
+  i: Id
+}
+
+/** What the driver chooser writes into the screen below it. */
+export interface DriverTarget {
+  setDriver(driver: Driver): void
+}
+
+/** Roles that may settle an order here: cashier and finance. */
+const SETTLERS = [2, 3]
+
+/** "确认订单": payment type and driver for an order in state 0, or completion at once, or cancellation. */
+export function createSuccessScreen(ctx: ScreenContext) {
+  const state = reactive({
+    no: '',
+    order: {} as ShownOrder,
+    /** The payment chip chosen; starts on "现金" whatever the order holds. */
+    cur: 0,
+    driver: null as Driver | null,
+    /** Set while a call runs and after a success, so a second tap sends nothing. */
+    busy: false,
+  })
+  const view = reactive({
+    summary: computed(() => orderSummaryView(state.order, 'datetime')),
+    payment: computed(() => paymentView(state.order, state.cur)),
+    settles: computed(() => SETTLERS.includes(Number(ctx.session.uerInfo.group_type))),
+  })
+
+  /** Shows the answer's message, success or refusal; true on success. */
+  function answered(reply: Reply<unknown> | NoAnswer): boolean {
+    if (reply === NO_ANSWER) return false
+    const text = reply.ok ? (typeof reply.msg === 'string' ? reply.msg : '') : reply.text
+    ctx.ui.toast(text, TOAST_MS)
+    return reply.ok
+  }
+
+  /** After a confirmation or an immediate completion. The receipt is not printed from here yet. */
+  function settled() {
+    return ctx.nav.reLaunch(HOME_ROUTE)
+  }
+
+  async function send(path: string, fields: Record<string, unknown>): Promise<boolean> {
+    state.busy = true
+    const ok = answered(await ctx.api.call<string>(path, fields))
+    if (!ok) state.busy = false
+    return ok
+  }
+
+  return {
+    state,
+    view,
+    async onLoad(query: Query) {
+      state.no = query.no ?? ''
+      const reply = await ctx.api.call<OrderRecord>('/OrderInfo.asm', { no: state.no })
+      if (ctx.api.accept(reply) && typeof reply.msg === 'object' && reply.msg !== null) state.order = reply.msg
+    },
+    choosePay(index: number) {
+      state.cur = index
+    },
+    chooseDriver() {
+      return ctx.nav.navigateTo(DRIVER_ROUTE)
+    },
+    setDriver(driver: Driver) {
+      state.driver = driver
+    },
+    async confirmOrder() {
+      if (state.busy) return
+      if (!state.driver) {
+        ctx.ui.toast(NO_DRIVER_TEXT, TOAST_MS)
+        return
+      }
+      if (await send('/ConfirmOrder.asm', { did: state.driver.i, no: state.no, Pay: state.cur })) await settled()
+    },
+    async endOrder() {
+      if (state.busy || !(await ctx.ui.modal('提示', END_ORDER_ASK))) return
+      if (await send('/EndOrder.asm', { no: state.no, Pay: state.cur })) await settled()
+    },
+    async cancelOrder() {
+      if (state.busy) return
+      state.busy = true
+      const reply = await ctx.api.call<string>('/CancelOrder.asm', { no: state.no })
+      if (reply === NO_ANSWER) {
+        state.busy = false
+        return
+      }
+      answered(reply)
+      // Refused or not, the board shows what became of the order.
+      ctx.clock.setTimeout(() => void ctx.nav.reLaunch(HOME_ROUTE), CANCEL_RELAUNCH_MS)
+    },
+  }
+}
+
+export type SuccessScreen = ReturnType<typeof createSuccessScreen>

@@ -1,0 +1,182 @@
+import { computed, reactive } from 'vue'
+import type { CartLine, CustomerRecord, Id } from '@penrivo/protocol'
+import { NO_ANSWER, TOAST_MS, type TimerId } from '../../host/index.ts'
+import type { ScreenContext } from '../../core/context.ts'
+import type { Reply } from '../../core/api.ts'
+import { timestampToDate } from '../../core/format.ts'
+import { HOME_ROUTE } from '../../core/routes.ts'
+import { askCamera } from '../../core/scan/cameraPrompt.ts'
+import { sumOfProducts } from '../../catalogue/decimal-sum.ts'
+import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
+import { BASE_UNIT_ID, isSpecId } from '../../catalogue/units.ts'
+import type { CustomerTarget } from '../cashier/user.ts'
+
+export const NO_ROLE_TEXT = '所在角色组无权限！'
+export const NO_CONSIGNEE_TEXT = '请设置用户'
+export const REMOVE_LINE_TEXT = '确认移除此商品？'
+export const EMPTY_CART_TEXT = '确认清空全部商品？'
+export const LOADING_TEXT = '加载中...'
+export const CLOCK_MS = 1000
+/** Sales staff go back to the board after taking an order; everyone else confirms it. */
+export const SALES_ROLE = 4
+
+export const CART_LINKS = {
+  purchase: 'pages/center/model/tostock',
+  expenses: 'pages/center/other/expenses',
+  customer: 'pages/cashier/user',
+  scan: 'pages/scancode/index',
+  list: 'pages/order/product',
+  confirm: 'pages/cashier/success',
+} as const
+
+/** Credit choice "挂账": 1 "否", 2 "是". */
+export type Credit = 1 | 2
+
+/** The consignee; `i` is the chosen customer's `addr_id`, absent while the consignee is typed. */
+export interface Consignee {
+  n: string
+  t: string
+  a: string
+  i?: Id
+}
+
+/** The unit a line is in, as the edit dialog starts from it. */
+function startOf(line: CartLine) {
+  const spec = isSpecId(line.sku_id)
+  return {
+    // A line in the base unit carries 0 or nothing; nothing also means the base-unit chip.
+    SkuChage: line.sku_id === null || line.sku_id === undefined || line.sku_id === '' ? BASE_UNIT_ID : line.sku_id,
+    SkuChageNumber: line.info_number !== undefined && line.info_number !== null ? Number(line.info_number) : 1,
+    SkuChagePrice: spec ? (line.info_price ?? '') : line.view_price,
+    SkuChagePriceTrue: line.car_price,
+    SkuChageName: spec ? (line.info_name ?? '') : line.view_point,
+    Num: line.car_num,
+  }
+}
+
+/** The sales cart tab "开单": the service-held cart, the consignee, credit and note, and the order. */
+export function createCartScreen(ctx: ScreenContext) {
+  const state = reactive({
+    Car: [] as CartLine[],
+    User: { n: '', t: '', a: '' } as Consignee,
+    tips: '',
+    PCur: 1 as Credit,
+    date: '',
+    hide: false,
+    running: false,
+  })
+  const money = computed(() => sumOfProducts(state.Car.map((l) => [l.car_price, l.car_num] as const)))
+  const dialog = createPickDialog(ctx, PICK_RULES.cartLine)
+  let clock: TimerId | null = null
+
+  function today() {
+    state.date = `${timestampToDate(Math.floor(ctx.clock.now() / 1000), 'date')} `
+  }
+
+  /** A cart call's answer: the cart as the service now holds it, or the refusal told. */
+  function takeCart(reply: Reply<CartLine[]>): boolean {
+    if (!ctx.api.accept(reply)) return false
+    state.Car = Array.isArray(reply.msg) ? reply.msg : []
+    return true
+  }
+
+  async function loadCart() {
+    const reply = await ctx.api.call<CartLine[]>('/Car')
+    if (reply === NO_ANSWER || takeCart(reply)) return
+    // Refused: the cart shows nothing, and a role that may not sell sees no order section.
+    if (!reply.ok && reply.text === NO_ROLE_TEXT) state.hide = true
+    state.Car = []
+  }
+
+  const screen = {
+    state,
+    dialog,
+    /** "预估": Σ `car_price` × `car_num`, unrounded. */
+    get money(): string {
+      return money.value
+    },
+    /** The consignee inputs are locked while a chosen customer fills them. */
+    get locked(): boolean {
+      return state.User.i !== undefined
+    },
+    onLoad() {
+      today()
+      clock = ctx.clock.setInterval(today, CLOCK_MS)
+    },
+    onShow() {
+      void loadCart()
+    },
+    onUnload() {
+      if (clock !== null) ctx.clock.clear(clock)
+      clock = null
+    },
+    openPurchase: () => ctx.nav.navigateTo(CART_LINKS.purchase),
+    openExpenses: () => ctx.nav.navigateTo(CART_LINKS.expenses),
+    openCustomers: () => ctx.nav.navigateTo(CART_LINKS.customer),
+    openList: () => ctx.nav.navigateTo(CART_LINKS.list),
+    /** "扫码添加": the camera permission first, then the scanner. */
+    async openScanner() {
+      const granted = await askCamera(ctx).catch(() => false)
+      if (granted) await ctx.nav.navigateTo(CART_LINKS.scan)
+    },
+    setCredit(credit: Credit) {
+      state.PCur = credit
+    },
+    /** The customer chooser's answer. */
+    chooseCustomer(customer: CustomerRecord) {
+      state.User = { n: customer.addr_name, t: customer.addr_tel, a: customer.addr_address, i: customer.addr_id }
+    },
+    /** "清除信息". */
+    clearCustomer() {
+      state.User = { n: '', t: '', a: '' }
+    },
+    async removeLine(line: CartLine) {
+      if (!(await ctx.ui.modal('提示', REMOVE_LINE_TEXT))) return
+      const reply = await ctx.api.call<CartLine[]>('/DelCar', { id: line.car_id })
+      if (reply !== NO_ANSWER) takeCart(reply)
+    },
+    async emptyCart() {
+      if (!(await ctx.ui.modal('提示', EMPTY_CART_TEXT))) return
+      const reply = await ctx.api.call<CartLine[]>('/DelAllCar')
+      if (reply !== NO_ANSWER) takeCart(reply)
+    },
+    /** Opens the line-edit dialog in the line's unit, quantity and price. */
+    openLine(line: CartLine) {
+      dialog.open(line, line.stock, startOf(line))
+    },
+    /** "确认" of the line-edit dialog; a refusal keeps the dialog as typed. */
+    async updateLine() {
+      // The dialog holds the line it was opened for.
+      const line = dialog.state.View as CartLine | null
+      if (!line || !dialog.checkQuantity()) return
+      const { Sku, Num, Price } = dialog.pick()
+      const reply = await ctx.api.call<CartLine[]>('/UpdCar', { car_id: line.car_id, Sku, Num, Price })
+      if (reply !== NO_ANSWER && takeCart(reply) && dialog.state.View === line) dialog.close()
+    },
+    /** "提交订单". */
+    async submit() {
+      if (state.User.n === '') {
+        ctx.ui.toast(NO_CONSIGNEE_TEXT, TOAST_MS)
+        return
+      }
+      if (state.running) return
+      ctx.ui.showLoading(LOADING_TEXT)
+      state.running = true
+      const reply = await ctx.api.call<string>('/CreateOrder.asm', {
+        u: { ...state.User },
+        tips: state.tips,
+        s: ctx.session.uerInfo.user_id,
+        Pay: state.PCur,
+        date: state.date,
+      })
+      ctx.ui.hideLoading()
+      state.running = false
+      if (!ctx.api.accept(reply)) return
+      if (Number(ctx.session.uerInfo.group_type) === SALES_ROLE) await ctx.nav.switchTab(HOME_ROUTE)
+      else await ctx.nav.navigateTo(`${CART_LINKS.confirm}?no=${encodeURIComponent(String(reply.msg))}`)
+    },
+  }
+  return screen satisfies CustomerTarget
+}
+
+export type CartScreen = ReturnType<typeof createCartScreen>

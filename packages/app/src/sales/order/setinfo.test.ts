@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '../../host/fake/index.ts'
+import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { CASE, product } from '../../catalogue/fixtures.ts'
+import { createSetinfoScreen } from './setinfo.ts'
+
+const FOUND = [
+  product({ view_stock: 30, vip_tips: '一号库 · 库存2箱6瓶' }),
+  product({ view_id: 6, view_title: '雪碧', view_stock: 5, number: 5 }),
+]
+
+async function scanned(found: unknown = { state: 1, msg: FOUND }) {
+  const t = createScreenHarness({ route: 'pages/order/setinfo', user: userRecord({ user_id: 7, group_id: 31 }) })
+  t.host.http.reply('/Cashier.asm', found)
+  t.host.http.always('/Sku', { state: 1, msg: [CASE] })
+  const screen = createSetinfoScreen(t.ctx)
+  screen.onLoad({ code: '6901234567892' })
+  await flush()
+  return { ...t, screen }
+}
+
+type Screen = Awaited<ReturnType<typeof scanned>>['screen']
+
+async function pick(screen: Screen, clock: { advance(ms: number): Promise<void> }, at: number, unit: string, num?: string) {
+  screen.openPick(at)
+  await flush()
+  screen.dialog.choose(screen.dialog.chips.find((c) => c.name === unit)!)
+  if (num !== undefined) {
+    screen.dialog.type(num)
+    await clock.advance(100)
+  }
+  screen.confirmPick()
+}
+
+describe(createSetinfoScreen.name, () => {
+  it('lists the products of the scanned code in the order received', async () => {
+    const { screen, host } = await scanned()
+    expect(host.http.bodies('/Cashier.asm')).toEqual([{ code: '6901234567892', uid: 7, u: 31 }])
+    expect(screen.state.products.map((p) => p.view_title)).toEqual(['可乐', '雪碧'])
+  })
+
+  it('a refused code is told and lists nothing', async () => {
+    const { screen, host } = await scanned({ state: 0, msg: '没有找到该条码的商品' })
+    expect(host.ui.texts).toEqual(['没有找到该条码的商品'])
+    expect(screen.state.products).toEqual([])
+  })
+
+  it('a unit tap sets the quantity to 1 and keeps the unit name for the card', async () => {
+    const { screen, host } = await scanned()
+    await pick(screen, host.clock, 0, '箱')
+    expect(screen.pickOf(0)).toEqual({ view_id: 5, Sku: 11, Num: 1, Price: '30.00', Name: '箱' })
+    expect(screen.pickOf(1)).toBeUndefined()
+  })
+
+  it('caps by `view_stock`: 5 bottles allow no case', async () => {
+    const { screen, host } = await scanned()
+    screen.openPick(1)
+    await flush()
+    screen.dialog.choose(screen.dialog.chips[1]!)
+    screen.dialog.type('1')
+    await host.clock.advance(100)
+    expect(screen.dialog.state.Num).toBe(0)
+    expect(host.ui.texts).toEqual(['已到库存最大值！'])
+  })
+
+  it('keeps one pick per product; setting the second of two gives a badge of 1 and sends one pick', async () => {
+    const { screen, host } = await scanned()
+    await pick(screen, host.clock, 1, '瓶', '2')
+    await pick(screen, host.clock, 1, '瓶', '3')
+    expect(screen.batch.count).toBe(1)
+    expect(screen.batch.total).toBe('9')
+    host.http.reply('/SaveCar', { state: 1, msg: [] })
+    await screen.finish()
+    expect(host.http.bodies('/SaveCar')).toEqual([{ car: [{ view_id: 6, Sku: '0', Num: 3, Price: '3.00', Name: '瓶' }], uid: 7 }])
+  })
+
+  it('sends the picks in the order of the list, not of picking', async () => {
+    const { screen, host } = await scanned()
+    await pick(screen, host.clock, 1, '瓶', '2')
+    await pick(screen, host.clock, 0, '箱', '2')
+    host.http.reply('/SaveCar', { state: 1, msg: [] })
+    await screen.finish()
+    const [{ car }] = host.http.bodies('/SaveCar') as [{ car: { view_id: number }[] }]
+    expect(car.map((p) => p.view_id)).toEqual([5, 6])
+  })
+
+  it.each([
+    ['继续添加', (s: Screen) => s.scanMore(), 'navigateBack 1'],
+    ['确认并下单', (s: Screen) => s.finish(), 'switchTab pages/order/index'],
+  ])('"%s" hands the picks over, then goes on; a refusal stays with the picks', async (_, tap, call) => {
+    const { screen, host, nav } = await scanned()
+    await pick(screen, host.clock, 0, '瓶', '2')
+    host.http.reply('/SaveCar', { state: 0, msg: '可乐库存不足' }, { state: 1, msg: [] })
+    await tap(screen)
+    expect(host.ui.texts).toEqual(['可乐库存不足'])
+    expect(nav.calls).toEqual([])
+    expect(screen.batch.count).toBe(1)
+    await tap(screen)
+    expect(nav.calls).toEqual([call])
+  })
+
+  it.each([
+    ['继续添加', (s: Screen) => s.scanMore()],
+    ['确认并下单', (s: Screen) => s.finish()],
+  ])('"%s" with no pick says "未设置商品！"', async (_, tap) => {
+    const { screen, host } = await scanned()
+    await tap(screen)
+    expect(host.ui.texts).toEqual(['未设置商品！'])
+    expect(host.http.bodies('/SaveCar')).toEqual([])
+  })
+})
