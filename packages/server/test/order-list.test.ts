@@ -86,7 +86,8 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
 
   it("keeps another merchant's orders out of every list", async () => {
     expect(await numbers('boss2', {})).toEqual([])
-    expect((await call('newbie', '/Order', { page: 1 })).body).toEqual({ state: 0, msg: '您还没有加入任何商户' })
+    // A user bound to no merchant sees an empty board, not a refusal.
+    expect((await call('newbie', '/Order', { page: 1 })).body).toEqual({ state: 1, msg: [], pages: 0 })
   })
 
   const page = (no: string) => service.app.inject({ method: 'GET', url: `/OrderInfo?no=${encodeURIComponent(no)}` })

@@ -1,4 +1,5 @@
 import type { UserRecord } from '@penrivo/protocol'
+import type { Http } from '../host/index.ts'
 import { createFakeHost, FakeNavigator, type FakeHostOptions } from '../host/fake/index.ts'
 import { createApi } from './api.ts'
 import type { ScreenContext, ScreenModel } from './context.ts'
@@ -34,6 +35,8 @@ export interface HarnessOptions extends FakeHostOptions {
   user?: UserRecord
   /** The models below the screen, bottom first. */
   below?: ScreenModel[]
+  /** Answers calls in place of the scripted fake, e.g. the real service in-process. */
+  http?: Http
 }
 
 /** One screen's context on a fake host, a fake navigator and the real api and session. */
@@ -41,7 +44,7 @@ export function createScreenHarness(options: HarnessOptions = {}) {
   const host = createFakeHost(options)
   const session = createSessionStore(host.storage)
   if (options.user) session.login(options.user)
-  const api = createApi({ http: host.http, ui: host.ui, session, domain: TEST_SETTINGS.domain })
+  const api = createApi({ http: options.http ?? host.http, ui: host.ui, session, domain: TEST_SETTINGS.domain })
   const nav = new FakeNavigator()
   const route = options.route ?? 'pages/test/index'
   const below = options.below ?? []

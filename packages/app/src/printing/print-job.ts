@@ -1,4 +1,5 @@
 import type { Id, PrintConfig } from '@penrivo/protocol'
+import type { ScreenContext } from '../core/context.ts'
 import type { Clock, Navigator, Storage, Ui } from '../host/index.ts'
 import type { PortAnswer, Plugins } from '../host/plugins.ts'
 import { writeBluetoothReceipt, type ColumnLayoutName, type ReceiptOrder } from './bluetooth-receipt.ts'
@@ -19,6 +20,11 @@ export interface PrintJobDeps {
   navigator: Pick<Navigator, 'navigateTo' | 'reLaunch'>
   /** The receipt web address (a build setting). */
   webAddress: string
+}
+
+/** A printing screen's job runs on its own context. */
+export function printJobDeps(ctx: Pick<ScreenContext, 'plugins' | 'ui' | 'storage' | 'clock' | 'nav' | 'settings'>): PrintJobDeps {
+  return { plugins: ctx.plugins, ui: ctx.ui, storage: ctx.storage, clock: ctx.clock, navigator: ctx.nav, webAddress: ctx.settings.receiptUrl }
 }
 
 export interface PrintSettings {

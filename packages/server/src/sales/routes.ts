@@ -53,7 +53,8 @@ export const salesRoutes: RouteDef[] = [
   }),
 
   route('/Order', z.object({ page, k: searchText, s: stateFilter }), async ({ db, user, body, query }) => {
-    requireMerchant(user)
+    // A user bound to no merchant has no orders; the board asks who they are instead.
+    if (user.group_id === 0) return reply([], { pages: 0 })
     const { orders, pages } = await listOrders(db, user, { page: body.page, keyword: body.k, states: body.s, addrId: customerOfQuery(query) })
     return reply(orders, { pages })
   }),

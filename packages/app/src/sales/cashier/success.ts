@@ -52,7 +52,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
     return reply.ok
   }
 
-  /** After a confirmation or an immediate completion. The receipt is not printed from here yet. */
+  /** After a confirmation or an immediate completion: the board, at once (automatic printing is not wired in here). */
   function settled() {
     return ctx.nav.reLaunch(HOME_ROUTE)
   }

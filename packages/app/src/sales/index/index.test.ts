@@ -6,6 +6,7 @@ import { SESSION_KEY } from '../../core/session.ts'
 import { createScreenHarness, TEST_ORIGIN, userRecord } from '../../core/testing.ts'
 import { makeLine, makeOrder } from '../order-fixtures.ts'
 import type { ShownOrder } from '../order-display.ts'
+import { PROMPT_DELAY_MS } from '../../core/scan/cameraPrompt.ts'
 import { createBoardScreen } from './index.ts'
 
 const ORDERS = [makeOrder({ order_no: 'A1' }), makeOrder({ order_no: 'A2', order_state: 4 })]
@@ -323,6 +324,40 @@ describe(createBoardScreen.name, () => {
       expect(nav.tabBar).toBe(true)
       expect(nav.calls).toEqual(['reLaunch pages/index/index'])
       expect(screen.view.identityPrompt).toBe(false)
+    })
+  })
+
+  describe('the scan icon', () => {
+    it.each([
+      [1, false],
+      [2, true],
+      [3, true],
+      [4, true],
+      [5, true],
+      [6, true],
+    ])('role %s sees it: %s', async (role, seen) => {
+      const { screen } = await shown({ group_type: role })
+      expect(screen.view.scanIcon).toBe(seen)
+    })
+
+    it.each([
+      { code: '{"state":1,"type":"order","no":"A1"}', calls: ['navigateTo pages/order/info?no=A1'], toasts: [] },
+      {
+        code: '{"type":"login","token":"t&k 1","time":"1735689600"}',
+        calls: ['navigateTo pages/index/pcCodeLogin?key=t%26k%201&time=1735689600'],
+        toasts: [],
+      },
+      { code: '6942108000011', calls: [], toasts: [{ text: '下单请点击下方开单\n[6942108000011]', ms: 2000 }] },
+    ])('a scan of $code, after the camera prompt, leads to its outcome', async ({ code, calls, toasts }) => {
+      const { screen, host, nav } = await shown({ group_type: 2 })
+      host.permissions.grant('CAMERA')
+      host.scanner.answerScans(code)
+      const scanned = screen.scan()
+      await host.clock.advance(PROMPT_DELAY_MS)
+      await scanned
+      expect(host.permissions.asked).toEqual(['CAMERA'])
+      expect(nav.calls).toEqual(calls)
+      expect(host.ui.toasts).toEqual(toasts)
     })
   })
 })

@@ -8,7 +8,8 @@ import { HOME_ROUTE } from '../../core/routes.ts'
 import { shown, showsAveragePrice, type ShownOrder } from '../order-display.ts'
 import { orderShareSheet } from '../order-share.ts'
 import { orderCardView, type OrderCardView } from '../order-views.ts'
-import { ACTION_TEXT, boardActions, boardLayout, showsPhone, type BoardAction, type TabFilter } from './board-rules.ts'
+import { ACTION_TEXT, boardActions, boardLayout, ROLE, showsPhone, type BoardAction, type TabFilter } from './board-rules.ts'
+import { scanOnBoard } from './scan-outcome.ts'
 
 export const BOARD_LINKS = {
   confirm: 'pages/cashier/success',
@@ -81,6 +82,8 @@ export function createBoardScreen(ctx: ScreenContext) {
   const view = reactive({
     layout: computed(() => boardLayout(state.userGroup)),
     phone: computed(() => showsPhone(state.userGroup)),
+    /** The scan icon: every role but the plain member. */
+    scanIcon: computed(() => Number(state.userGroup) !== ROLE.member),
     identityPrompt: computed(noMerchant),
     empty: computed(() => list.state.records.length === 0 && !list.state.loading),
     cards: computed((): BoardCard[] => {
@@ -137,6 +140,10 @@ export function createBoardScreen(ctx: ScreenContext) {
     search() {
       state.keyword = state.input
       return reload()
+    },
+    /** The scan icon: a receipt's order code or a desktop's sign-in code. */
+    scan() {
+      return scanOnBoard(ctx)
     },
     press(action: BoardAction, order: ShownOrder): Promise<void> {
       if (action === 'confirm' || action === 'refund' || action === 'exchange') return ctx.nav.navigateTo(withNo(BOARD_LINKS[action], order))
