@@ -35,8 +35,13 @@ export interface Rig {
   close(): Promise<void>
 }
 
+export interface RigOptions {
+  /** More chromium flags, such as a fake camera's. */
+  chromiumArgs?: string[]
+}
+
 /** A fresh service on its own database file, serving the built client, and a headless chromium. */
-export async function startRig(): Promise<Rig> {
+export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const dir = mkdtempSync(join(tmpdir(), 'penrivo-e2e-'))
   const server = await startServer({
     port: 0,
@@ -46,7 +51,15 @@ export async function startRig(): Promise<Rig> {
   })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.chromiumArgs ?? []),
+    ],
   })
   mkdirSync(artifactsDir, { recursive: true })
   return {
