@@ -38,11 +38,20 @@ describe('api.call', () => {
     expect(host.http.sent.map((r) => r.headers)).toEqual([{}, { Authorization: 'Bearer tok-7' }])
   })
 
-  it('leaves the identity fields out while signed out', async () => {
+  it('holds back a call that needs a session while signed out, and shows nothing', async () => {
     const { host, api } = createScreenHarness()
-    host.http.reply('/Order', { state: 1, msg: [] })
-    await api.call('/Order', { page: 1 })
-    expect(host.http.sent[0]!.body).toStrictEqual({ page: 1 })
+    const reply = await api.call('/Order', { page: 1 })
+    expect(reply).toBe(NO_ANSWER)
+    expect(api.accept(reply)).toBe(false)
+    expect(host.http.sent).toEqual([])
+    expect(host.ui.toasts).toEqual([])
+  })
+
+  it('sends a public call while signed out, without identity or token', async () => {
+    const { host, api } = createScreenHarness()
+    host.http.reply('/Set.asm', { state: 1, msg: '<p>x</p>' })
+    await api.call('/Set.asm', { z: 'use' })
+    expect(host.http.sent[0]).toMatchObject({ body: { z: 'use' }, headers: {} })
   })
 
   it('fetches the region tree with GET and no body', async () => {

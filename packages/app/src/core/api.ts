@@ -22,7 +22,8 @@ export type Reply<T> = Accepted<T> | Refused
 export interface Api {
   /**
    * Sends one call: the screen's own fields plus the identity fields the endpoint table names for
-   * the path, and the session token as a bearer header once signed in.
+   * the path, and the session token as a bearer header once signed in. A call that needs a
+   * session is not sent while nobody is signed in.
    */
   call<T = unknown>(path: string, fields?: Record<string, unknown>): Promise<Reply<T> | NoAnswer>
   /** The standard reaction: true on success; a refusal's text toasted for 2000 ms; no answer says nothing. */
@@ -39,6 +40,9 @@ export function createApi(deps: { http: Http; ui: Ui; session: SessionStore; dom
     async call<T>(path: string, fields: Record<string, unknown> = {}): Promise<Reply<T> | NoAnswer> {
       const spec = endpointOf(path)
       if (!spec) throw new Error(`${path} is not in the endpoint table`)
+      // A screen that loads behind the sign-in guard would only be refused "请先登录" over the
+      // sign-in screen: such a call waits for a session instead, as if it got no answer.
+      if (spec.access === 'session' && !session.hasLogin) return NO_ANSWER
       const who = session.uerInfo
       const identity = identityFields(spec.identity, who)
       let body: Record<string, unknown> | undefined
