@@ -101,7 +101,7 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
     adapter().setBluetoothCallback(onBluetooth)
   }
 
-  async function setFlag(field: FlagField | 'print_num' | 'print_size', value: number, sent: number | string = value) {
+  async function setField(field: FlagField | 'print_num' | 'print_size', value: number, sent: number | string = value) {
     if (!(await send({ n: field, v: sent }))) return false
     state.config[field] = value
     storeConfig()
@@ -154,15 +154,15 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
 
     isOn: (field: FlagField) => isOn(state.config, field),
     toggle(field: FlagField) {
-      return setFlag(field, isOn(state.config, field) ? 0 : 1)
+      return setField(field, isOn(state.config, field) ? 0 : 1)
     },
     /** Minus never goes below 1, and still asks the service when the count stays 1. */
     fewer() {
       const n = Number(state.config.print_num) || 0
-      return setFlag('print_num', n <= 1 ? 1 : n - 1)
+      return setField('print_num', n <= 1 ? 1 : n - 1)
     },
     more() {
-      return setFlag('print_num', (Number(state.config.print_num) || 0) + 1)
+      return setField('print_num', (Number(state.config.print_num) || 0) + 1)
     },
 
     openDialog(dialog: Exclude<Dialog, 'none'>) {
@@ -174,7 +174,7 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
     },
     /** The size dialog's tiles; the size goes to the service as text. */
     async chooseSize(size: 58 | 80) {
-      if (await setFlag('print_size', size, String(size))) state.dialog = 'none'
+      if (await setField('print_size', size, String(size))) state.dialog = 'none'
     },
     async confirmText() {
       const dialog = state.dialog

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../core/context.ts'
 import { HOME_ROUTE } from '../../core/routes.ts'
 import type { ShownOrder } from '../order-display.ts'
 import { orderSummaryView, paymentView } from '../order-views.ts'
+import { createAutomaticPrintJob, printJobDeps } from '../../printing/print-job.ts'
 
 export const DRIVER_ROUTE = 'pages/cashier/driver'
 export const NO_DRIVER_TEXT = '如进行下一步，请选择配送司机'
@@ -52,9 +53,11 @@ export function createSuccessScreen(ctx: ScreenContext) {
     return reply.ok
   }
 
-  /** After a confirmation or an immediate completion: the board, at once (automatic printing is not wired in here). */
+  const printer = createAutomaticPrintJob(printJobDeps(ctx))
+
+  /** After a confirmation or an immediate completion: the receipt when printing is automatic, then the board. */
   function settled() {
-    return ctx.nav.reLaunch(HOME_ROUTE)
+    printer.printAfterConfirm(state.order, state.no)
   }
 
   async function send(path: string, fields: Record<string, unknown>): Promise<boolean> {
@@ -67,6 +70,10 @@ export function createSuccessScreen(ctx: ScreenContext) {
   return {
     state,
     view,
+    /** The printer and print settings are read again each time the screen shows. */
+    onShow() {
+      printer.reload()
+    },
     async onLoad(query: Query) {
       state.no = query.no ?? ''
       const reply = await ctx.api.call<OrderRecord>('/OrderInfo.asm', { no: state.no })

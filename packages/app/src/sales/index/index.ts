@@ -7,6 +7,7 @@ import { createPagedList } from '../../core/paged-list.ts'
 import { HOME_ROUTE } from '../../core/routes.ts'
 import { shown, showsAveragePrice, type ShownOrder } from '../order-display.ts'
 import { orderShareSheet } from '../order-share.ts'
+import { createManualPrintJob, printJobDeps } from '../../printing/print-job.ts'
 import { orderCardView, type OrderCardView } from '../order-views.ts'
 import { ACTION_TEXT, boardActions, boardLayout, ROLE, showsPhone, type BoardAction, type TabFilter } from './board-rules.ts'
 import { scanOnBoard } from './scan-outcome.ts'
@@ -68,6 +69,7 @@ export function createBoardScreen(ctx: ScreenContext) {
   })
   // Answers that come after a relaunch unloaded the tab belong to nobody.
   let live = true
+  const printer = createManualPrintJob(printJobDeps(ctx))
   const list = createPagedList<ShownOrder, OrderFilters>({
     fetch: async (page, filters) => {
       const reply = await ctx.api.call<OrderRecord[]>('/Order', { page, k: filters.k, s: filters.s })
@@ -126,6 +128,7 @@ export function createBoardScreen(ctx: ScreenContext) {
       if (noMerchant()) ctx.nav.hideTabBar()
       void reload()
       state.printConfig = ctx.storage.get<Partial<PrintConfig>>(PRINT_CONFIG_KEY) ?? {}
+      printer.reload()
     },
     onReachBottom() {
       void list.more()
@@ -151,6 +154,10 @@ export function createBoardScreen(ctx: ScreenContext) {
     },
     share(order: ShownOrder) {
       return ctx.share.open(orderShareSheet(ctx.settings.domain, shown(order.order_no)))
+    },
+    /** The print icon: asks, then prints the order as the list holds it. */
+    print(order: ShownOrder) {
+      return printer.confirmAndPrint(order)
     },
     call(order: ShownOrder) {
       ctx.phone.call(shown(order.tel))
