@@ -1,6 +1,7 @@
 import type { Id, OrderLine, OrderRecord, PrintConfig } from '@penrivo/protocol'
 import type { PosCommandSet } from '../host/plugins.ts'
 import type { PosCommandSets } from './pos-command-set.ts'
+import { times } from '../core/decimal.ts'
 import * as f from './receipt-format.ts'
 
 /** Column layouts: A on the order board and customer order list, B on the confirmation screen. */
@@ -125,7 +126,7 @@ export function writeBluetoothReceipt(sets: PosCommandSets, job: ReceiptJob): Po
       at(layout.lines.price)
       print(f.trimmed(line.order_price))
       at(layout.lines.total)
-      print(f.times(line.order_price, line.order_number))
+      print(times(line.order_price, line.order_number))
       lf()
       if (f.isOn(config, 'print_info')) {
         centre()

@@ -1,5 +1,6 @@
 import type { InnerPrinterPlugin } from '../host/plugins.ts'
 import { SUPPORT_LINE, type ReceiptJob } from './bluetooth-receipt.ts'
+import { times } from '../core/decimal.ts'
 import * as f from './receipt-format.ts'
 
 const COLUMNS = { lengths: [7, 7, 7, 9], aligns: [1, 1, 1, 1] }
@@ -38,7 +39,7 @@ export function writeBuiltinReceipt(printer: InnerPrinterPlugin, job: Omit<Recei
         f.quantity(line, order.order_state),
         f.text(line.order_info),
         `￥${f.text(line.order_price)}`,
-        `￥${f.times(line.order_price, line.order_number)}`,
+        `￥${times(line.order_price, line.order_number)}`,
       ])
       if (f.isOn(config, 'print_info')) printer.printText({ text: f.averageLine(line), align: 1 })
     }

@@ -1,5 +1,7 @@
 import { PAY_TYPES, type Amount, type Id, type OrderLine, type OrderQrPayload, type PrintConfig } from '@penrivo/protocol'
-import { formatNumber, timestampToDate, toFixed2 } from '../core/format.ts'
+import { times } from '../core/decimal.ts'
+import { formatNumber, timestampToDate } from '../core/format.ts'
+import { averagePriceLine } from '../sales/order-display.ts'
 
 /** The texts a receipt reads; a missing field prints as an empty place. */
 export function text(value: unknown): string {
@@ -50,58 +52,15 @@ export function skublock(position: number, size: number, offset: number): number
   return size === 80 ? position + offset : position
 }
 
-interface Decimal {
-  digits: bigint
-  scale: number
-}
-
-function parseDecimal(value: Amount): Decimal | null {
-  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(String(value).trim())
-  if (!m || (m[2] === '' && !m[3])) return null
-  const [, sign, int = '', frac = '', exp = '0'] = m
-  let digits = BigInt(sign + (int + frac || '0'))
-  let scale = frac.length - Number(exp)
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale)
-    scale = 0
-  }
-  return { digits, scale }
-}
-
-function decimalText({ digits, scale }: Decimal): string {
-  const negative = digits < 0n
-  const abs = (negative ? -digits : digits).toString().padStart(scale + 1, '0')
-  const int = abs.slice(0, abs.length - scale)
-  const frac = abs.slice(abs.length - scale).replace(/0+$/, '')
-  return (negative ? '-' : '') + int + (frac ? `.${frac}` : '')
-}
-
-/** Exact product in its shortest decimal form: 1.1 × 3 is 3.3, not the binary 3.3000000000000003. */
-export function times(a: Amount | undefined, b: Amount | undefined): string {
-  if (a === undefined || b === undefined) return ''
-  const x = parseDecimal(a)
-  const y = parseDecimal(b)
-  if (!x || !y) return ''
-  return decimalText({ digits: x.digits * y.digits, scale: x.scale + y.scale })
-}
-
-/** A quotient, or null when there is none (a zero divisor, a missing field). */
-function quotient(a: Amount | undefined, b: Amount | undefined): number | null {
-  const q = Number(a) / Number(b)
-  return Number.isFinite(q) ? q : null
-}
-
 /** The quantity; a returned or replenished order (state 7) also shows the base units left. */
 export function quantity(line: Partial<OrderLine>, orderState: unknown): string {
   const count = text(line.order_number)
   return Number(orderState) === 7 ? `${count}(${text(line.point_num)}${text(line.point_one)})` : count
 }
 
-/** "(1箱/12瓶) 均价2.50": the price of one base unit. */
+/** "(1箱/12瓶) 均价2.50": the price of one base unit, counted in the line's base unit. */
 export function averageLine(line: Partial<OrderLine>): string {
-  const pieces = quotient(line.origin_num, line.order_number)
-  const average = pieces === null ? null : quotient(line.order_price, pieces)
-  return `(1${text(line.order_info)}/${text(pieces)}${text(line.point_one)}) 均价${average === null ? '' : toFixed2(average)}`
+  return averagePriceLine(line, text(line.point_one))
 }
 
 /** Discount rate in "折": 9.5 prints as 95. */

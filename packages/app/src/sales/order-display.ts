@@ -1,6 +1,6 @@
 import { PAY_TYPES, type Amount, type Id, type OrderLine, type OrderRecord, type PrintConfig } from '@penrivo/protocol'
 import { formatNumber, timestampToDate, toFixed2 } from '../core/format.ts'
-import { times } from '../printing/receipt-format.ts'
+import { times } from '../core/decimal.ts'
 
 /** An order as a screen holds it: every field may be missing until (or unless) the service sends it. */
 export type ShownOrder = Partial<Omit<OrderRecord, 'pro'>> & { pro?: Partial<OrderLine>[] }

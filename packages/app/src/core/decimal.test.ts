@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Amount } from '@penrivo/protocol'
-import { sumOfProducts } from './decimal-sum.ts'
+import { sumOfProducts, times } from './decimal.ts'
 
 describe(sumOfProducts.name, () => {
   it.each<[string, [Amount, Amount][], string]>([
@@ -15,5 +15,18 @@ describe(sumOfProducts.name, () => {
     ['text that is no number', [['abc', 1]], 'NaN'],
   ])('%s', (_, terms, total) => {
     expect(sumOfProducts(terms)).toBe(total)
+  })
+})
+
+describe(times.name, () => {
+  it.each<[Amount | undefined, Amount | undefined, string]>([
+    ['1.1', 3, '3.3'],
+    [9.5, 10, '95'],
+    ['8.50', 10, '85'],
+    [1e-7, 10, '0.000001'],
+    [undefined, 3, ''],
+    ['abc', 3, ''],
+  ])('%j × %j = %j', (a, b, product) => {
+    expect(times(a, b)).toBe(product)
   })
 })
