@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { sql } from 'kysely'
 import { ENGINES } from './helpers/databases.ts'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
@@ -12,9 +14,11 @@ import { businessDay } from '../src/db/business-day.ts'
 describe.each(ENGINES)('database on $engine', (engine) => {
   let handle: DatabaseHandle
   let drop: () => Promise<void>
+  let url: string
   beforeAll(async () => {
     const created = await engine.create()
     drop = created.drop
+    url = created.url
     handle = openDatabase(created.url)
     await migrate(handle.db)
   })
@@ -50,6 +54,18 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     await handle.db.insertInto('sessions').values({ ...values, token_hash: 'a' }).execute()
     await expect(handle.db.insertInto('sessions').values({ ...values, token_hash: 'b' }).execute()).rejects.toThrow()
     await handle.db.insertInto('sessions').values({ ...values, token_hash: 'c', ended_at: 2 }).execute()
+  })
+
+  // A restarted or failed-over server closes the pool's idle connections; that must not end the process.
+  it.skipIf(engine.engine !== 'postgres')('goes on serving after PostgreSQL closes its idle connections', async () => {
+    await sql`select 1`.execute(handle.db)
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')
+    await admin.end()
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const row = await handle.db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(row.n).toBe(1)
   })
 })
 

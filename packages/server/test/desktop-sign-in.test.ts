@@ -122,4 +122,16 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
     }
     expect([await alive(desktops[0]!), await alive(desktops[1]!), await alive(phone)]).toEqual([false, true, true])
   })
+
+  it('hands each of several desktops of one user polling at once its session, and leaves one of them live', async () => {
+    for (let round = 0; round < 4; round++) {
+      const keys = [await newKey(), await newKey(), await newKey()]
+      for (const { token } of keys) expect((await confirm('sales', token)).state).toBe(1)
+      const answers = await Promise.all(keys.map(({ token }) => poll(token)))
+      expect(answers.map((a) => a.state)).toEqual([1, 1, 1])
+      const desktops = answers.map((a) => (a.msg as { user: UserRecord }).user)
+      const live = await Promise.all(desktops.map(alive))
+      expect(live.filter(Boolean)).toHaveLength(1)
+    }
+  })
 })

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
+import type { UserRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
 import { PASSWORD, useService } from './helpers/service.ts'
 import { ROUTES } from '../src/routes.ts'
@@ -82,6 +83,20 @@ describe.each(ENGINES)('envelope on $engine', (engine) => {
     const log = logLines.join('')
     expect(log).toContain('/onlyLogin')
     for (const secret of [PASSWORD, 'wrong-secret-pw', user.token]) expect(log).not.toContain(secret)
+  })
+
+  // PostgreSQL cannot hold NUL in text: such a field is refused on both engines, before any query.
+  it.each([
+    ['a sign-in name', '/Login.asm', () => ({ data: { username: 'boss\u0000', password: PASSWORD } }), '参数 data.username 格式不正确'],
+    ['a push client id', '/Login.asm', () => ({ data: { username: 'boss', password: PASSWORD, cid: 'c\u0000' } }), '参数 data.cid 格式不正确'],
+    ['a search text', '/List', (u: UserRecord) => ({ uid: u.user_id, u: u.group_id, page: 1, k: '可乐\u0000' }), '参数 k 格式不正确'],
+    ['an order number', '/OrderInfo.asm', (u: UserRecord) => ({ uid: u.user_id, g: u.group_id, no: '2025\u0000' }), '参数 no 格式不正确'],
+    ['a consignee', '/CreateOrder.asm', (u: UserRecord) => ({ uid: u.user_id, g: u.group_id, u: { n: '张\u0000三' }, Pay: 1 }), '参数 u.n 格式不正确'],
+  ])('refuses a NUL character in %s', async (_, path, body, msg) => {
+    const user = await service.signIn('finance')
+    const answer = await service.call(path, body(user), user.token)
+    expect(answer.body).toEqual({ state: 0, msg })
+    expect(answer.status).toBe(400)
   })
 
   it('serves no client when none is built: a missing file keeps its 404', async () => {

@@ -66,6 +66,13 @@ describe.each(ENGINES)('sign-in on $engine', (engine) => {
     expect((await login('member', PASSWORD)).body.state).toBe(1)
   })
 
+  it('counts an unknown name without storing what was typed, which is often a password', async () => {
+    for (let i = 0; i < MAX_ATTEMPTS; i++) await login('My-Secret-Pass-77', 'wrong')
+    expect((await login('My-Secret-Pass-77', 'wrong')).body).toEqual({ state: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    const keys = (await service.db.selectFrom('login_failures').select('account_key').execute()).map((r) => r.account_key)
+    expect(keys.join('\n').toLowerCase()).not.toContain('my-secret-pass-77')
+  })
+
   it('clears the count on success, so that failures must follow one another', async () => {
     for (let i = 0; i < MAX_ATTEMPTS - 1; i++) await login('boss', 'wrong')
     expect((await login('boss', PASSWORD)).body.state).toBe(1)

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { storable } from '../core/fields.ts'
 
 /** The page a list call asks for: 1-based, number or digit text; absent or empty means the first. */
 export const page = z
@@ -13,6 +14,7 @@ export const searchText = z
   .union([z.string(), z.number()])
   .nullish()
   .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+  .refine(storable)
   .refine((v) => v.length <= 100, '搜索内容过长')
 
 export function pageCount(rows: number, size: number): number {

@@ -44,5 +44,10 @@ export function fenText(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** Whether a text can be stored: PostgreSQL refuses NUL in text, so both engines refuse it alike. */
+export function storable(value: string): boolean {
+  return !value.includes('\u0000')
+}
+
 /** Free text; numbers are taken as their text, since forms send what was typed. */
-export const text = z.union([z.string(), z.number()]).transform((v) => String(v))
+export const text = z.union([z.string(), z.number()]).transform((v) => String(v)).refine(storable)

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { publicRoute, route, type RouteDef } from './route.ts'
-import { text } from './fields.ts'
+import { storable, text } from './fields.ts'
 import { signIn } from './sign-in.ts'
 import { userRecord } from './user-record.ts'
 
@@ -8,7 +8,7 @@ const credentials = z.object({
   data: z.object({
     username: text.pipe(z.string().max(64)),
     password: z.string().max(256),
-    cid: z.string().max(256).nullish().transform((v) => v ?? ''),
+    cid: z.string().max(256).refine(storable).nullish().transform((v) => v ?? ''),
   }),
 })
 

@@ -24,8 +24,9 @@ export interface Credentials {
 export async function signIn(db: Db, credentials: Credentials, now: number): Promise<UserRecord> {
   const { username, password, cid } = credentials
   const account = username === '' ? undefined : await findAccount(db, username)
-  // The count is kept per account, however it was named; unknown names are counted by their text.
-  const key = account ? `user:${account.user_id}` : `name:${username.toLowerCase()}`
+  // The count is kept per account, however it was named. Unknown names are counted by a digest of
+  // their text: people type their password into the name field, and that must not be stored.
+  const key = account ? `user:${account.user_id}` : `name:${tokenHash(username.toLowerCase())}`
   const wait = await countAttempt(db, key, now)
   if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429)
 

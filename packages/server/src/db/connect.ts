@@ -49,5 +49,9 @@ function postgresDialect(url: string): PostgresDialect {
       return pg.types.getTypeParser(oid, format)
     },
   }
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig }) })
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig })
+  // An idle connection the server closes (restart, failover) reports here; without a listener the
+  // process would end. The pool has already dropped it, and the next query opens a new one.
+  pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`))
+  return new PostgresDialect({ pool })
 }

@@ -61,7 +61,7 @@ export interface DesktopSignInKeyTable {
 }
 
 export interface LoginFailureTable {
-  /** `user:<id>` for a known account, `name:<typed text>` otherwise. */
+  /** `user:<id>` for a known account, `name:<SHA-256 of the typed text>` otherwise. */
   account_key: string
   failures: number
   window_start: number

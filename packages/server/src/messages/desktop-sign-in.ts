@@ -82,8 +82,13 @@ export async function desktopKeyState(db: Db, key: string, now: number): Promise
   return { confirmed: true, user: await userRecord(db, { ...account, token }) }
 }
 
-/** The user's only live desktop session; the phone's session stays as it is. */
+/**
+ * The user's only live desktop session; the phone's session stays as it is. Taking the user's row
+ * first serialises two desktops of one user collecting at once on PostgreSQL, so that the later
+ * one ends the earlier instead of both inserting a live session.
+ */
 async function startDesktopSession(trx: Executor, userId: number, hash: string, now: number): Promise<void> {
+  await trx.updateTable('users').set({ user_id: userId }).where('user_id', '=', userId).execute()
   await trx
     .updateTable('sessions')
     .set({ ended_at: now })
