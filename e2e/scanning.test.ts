@@ -103,7 +103,7 @@ describe('codes scanned on the order board', () => {
     expect(key.state).toBe(1)
     const code: DesktopKeyCode = { type: 'login', token: key.msg.token, time: key.msg.time }
     await writeCodeVideo(video, JSON.stringify(code), 'QRCode', 5)
-    expect(await rig.post('/PcCodeState', { token: key.msg.token })).toEqual({ state: 1, msg: { confirmed: false } })
+    expect(await rig.post('/PcCodeState', { token: key.msg.token, secret: key.msg.secret })).toEqual({ state: 1, msg: { confirmed: false } })
 
     const { context, page } = await signedInPhone(rig, 'cashier')
     await scanOnBoard(page)
@@ -114,7 +114,7 @@ describe('codes scanned on the order board', () => {
     await confirmation.locator('[data-test=pc-login-confirm]').click()
     await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
 
-    const state = await rig.post('/PcCodeState', { token: key.msg.token })
+    const state = await rig.post('/PcCodeState', { token: key.msg.token, secret: key.msg.secret })
     expect(state).toMatchObject({ state: 1, msg: { confirmed: true, user: { user_name: 'cashier', group_type: 2 } } })
     const desktop = state.msg.user as UserRecord
     const info = await rig.post('/UserInfo.asm', { uid: desktop.user_id, u: desktop.user_id }, desktop.token)

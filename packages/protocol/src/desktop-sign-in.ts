@@ -1,8 +1,13 @@
 import type { UserRecord } from './records.ts'
 
-/** `/PcCodeCreate`: a one-time key for the desktop to show as a QR code, and when it was made (Unix seconds). */
+/**
+ * `/PcCodeCreate`: a one-time key for the desktop to show as a QR code, when it was made (Unix
+ * seconds), and the secret the desktop polls with. The secret is never shown, so whoever sees or
+ * photographs the QR code cannot collect the session.
+ */
 export interface DesktopKey {
   token: string
+  secret: string
   time: number
 }
 

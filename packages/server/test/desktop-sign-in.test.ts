@@ -10,22 +10,27 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   const service = useService(engine)
   const as = accounts(service)
 
+  // The desktop keeps each key's polling secret to itself.
+  const secrets = new Map<string, string>()
   const newKey = async (): Promise<DesktopKey> => {
     const answer = await service.call('/PcCodeCreate', {})
     expect(answer.body.state).toBe(1)
-    return answer.body.msg as DesktopKey
+    const key = answer.body.msg as DesktopKey
+    secrets.set(key.token, key.secret)
+    return key
   }
   const confirm = async (name: string, key: string) => {
     const user = await as(name)
     return (await service.call('/PcCodeLogin.asm', { key, uid: user.user_id }, user.token)).body
   }
-  const poll = async (token: string) => (await service.call('/PcCodeState', { token })).body
+  const poll = async (token: string, secret = secrets.get(token) ?? 'unknown') => (await service.call('/PcCodeState', { token, secret })).body
   const alive = async (user: UserRecord) =>
     (await service.call('/onlyLogin', { uid: user.user_id, token: user.token }, user.token)).body.state === 1
 
   it('hands out a random key with its time, stored only as a hash', async () => {
     const [a, b] = [await newKey(), await newKey()]
-    expect(a).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/), time: service.now })
+    expect(a).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/), secret: expect.stringMatching(/^[\w-]{43}$/), time: service.now })
+    expect(a.secret).not.toBe(a.token)
     expect(b.token).not.toBe(a.token)
     const rows = await service.db.selectFrom('desktop_sign_in_keys').select(['key_hash', 'expires_at']).execute()
     expect(rows).toContainEqual({ key_hash: tokenHash(a.token), expires_at: service.now + KEY_LIFETIME_SECONDS })
@@ -48,6 +53,17 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
     expect(info.body).toEqual({ state: 1, msg: desktop })
     expect(await alive(phone)).toBe(true)
     expect(await poll(token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
+  })
+
+  it('hands the session only to the desktop holding the secret, not to whoever saw the QR code', async () => {
+    const { token } = await newKey()
+    expect((await confirm('cashier', token)).state).toBe(1)
+    for (const body of [{ token }, { token, secret: '' }, { token, secret: token }, { token, secret: 'x'.repeat(43) }]) {
+      const answer = (await service.call('/PcCodeState', body)).body
+      expect(answer.state).toBe(0)
+      expect(answer.msg).not.toHaveProperty('user')
+    }
+    expect(await poll(token)).toMatchObject({ state: 1, msg: { confirmed: true } })
   })
 
   it('signs in only the user who confirmed, whatever merchant the others belong to', async () => {

@@ -73,6 +73,17 @@ describe.each(ENGINES)('sign-in on $engine', (engine) => {
     expect(keys.join('\n').toLowerCase()).not.toContain('my-secret-pass-77')
   })
 
+  it('forgets the counts whose window has passed', async () => {
+    await login('long-gone-name', 'wrong')
+    const count = async () => (await service.db.selectFrom('login_failures').select('account_key').execute()).length
+    const before = await count()
+    service.now += WINDOW_SECONDS + 1
+    await login('someone-new', 'wrong')
+    // Only the attempt just made is still counted.
+    expect(before).toBeGreaterThanOrEqual(1)
+    expect(await count()).toBe(1)
+  })
+
   it('clears the count on success, so that failures must follow one another', async () => {
     for (let i = 0; i < MAX_ATTEMPTS - 1; i++) await login('boss', 'wrong')
     expect((await login('boss', PASSWORD)).body.state).toBe(1)

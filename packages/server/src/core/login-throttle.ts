@@ -22,6 +22,8 @@ export async function countAttempt(db: Executor, accountKey: string, now: number
     )
     .returning(['failures', 'window_start'])
     .executeTakeFirstOrThrow()
+  // Counts past their window say nothing any more; without this, every name ever tried stays.
+  await db.deleteFrom('login_failures').where('window_start', '<=', now - WINDOW_SECONDS).execute()
   if (Number(row.failures) <= MAX_ATTEMPTS) return 0
   return Number(row.window_start) + WINDOW_SECONDS - now
 }

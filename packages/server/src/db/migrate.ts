@@ -3,12 +3,14 @@ import type { Db } from './schema.ts'
 import * as foundation from './migrations/0001-foundation.ts'
 import * as sales from './migrations/0002-sales.ts'
 import * as desktopSignIn from './migrations/0003-desktop-sign-in.ts'
+import * as pollSecretAndThrottleExpiry from './migrations/0004-poll-secret-and-throttle-expiry.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-foundation': foundation,
   '0002-sales': sales,
   '0003-desktop-sign-in': desktopSignIn,
+  '0004-poll-secret-and-throttle-expiry': pollSecretAndThrottleExpiry,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -58,6 +58,8 @@ export interface DesktopSignInKeyTable {
   confirmed_at: number | null
   /** When the desktop took its session; a key hands one out only once. */
   collected_at: number | null
+  /** SHA-256 of the secret the desktop polls with. */
+  secret_hash: string | null
 }
 
 export interface LoginFailureTable {

@@ -8,6 +8,6 @@ const key = text.pipe(z.string().max(128))
 
 export const desktopSignInRoutes: RouteDef[] = [
   publicRoute('/PcCodeCreate', z.object({}), ({ db, now }) => createDesktopKey(db, now)),
-  publicRoute('/PcCodeState', z.object({ token: key }), ({ db, body, now }) => desktopKeyState(db, body.token, now)),
+  publicRoute('/PcCodeState', z.object({ token: key, secret: key }), ({ db, body, now }) => desktopKeyState(db, body.token, body.secret, now)),
   route('/PcCodeLogin.asm', z.object({ key }), ({ db, user, body, now }) => confirmDesktopKey(db, user, body.key, now)),
 ]

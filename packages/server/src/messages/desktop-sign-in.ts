@@ -18,15 +18,24 @@ export const DESKTOP_MESSAGES = {
   used: '该二维码已被使用，请在电脑上刷新二维码后重新扫码',
 } as const
 
-/** A new one-time key; only its hash is stored. */
+/** A new one-time key and the desktop's polling secret; only their hashes are stored. */
 export async function createDesktopKey(db: Db, now: number): Promise<DesktopKey> {
   const token = newToken()
+  const secret = newToken()
   await db
     .insertInto('desktop_sign_in_keys')
-    .values({ key_hash: tokenHash(token), created_at: now, expires_at: now + KEY_LIFETIME_SECONDS, confirmed_by: null, confirmed_at: null, collected_at: null })
+    .values({
+      key_hash: tokenHash(token),
+      secret_hash: tokenHash(secret),
+      created_at: now,
+      expires_at: now + KEY_LIFETIME_SECONDS,
+      confirmed_by: null,
+      confirmed_at: null,
+      collected_at: null,
+    })
     .execute()
   await db.deleteFrom('desktop_sign_in_keys').where('expires_at', '<', now - KEPT_SECONDS).execute()
-  return { token, time: now }
+  return { token, secret, time: now }
 }
 
 /** The phone's confirmation: the key, still valid and unconfirmed, now signs `user` in on the desktop. */
@@ -47,13 +56,14 @@ export async function confirmDesktopKey(db: Db, user: SessionUser, key: string, 
 
 /**
  * The desktop's poll: not confirmed yet, or, the first time after the confirmation, a new desktop
- * session of the confirming user. Claiming the key and starting the session are one transaction,
- * so two polls racing for one key hand out one session.
+ * session of the confirming user. Only the desktop that asked for the key knows its secret; a
+ * wrong one is answered like an unknown key. Claiming the key and starting the session are one
+ * transaction, so two polls racing for one key hand out one session.
  */
-export async function desktopKeyState(db: Db, key: string, now: number): Promise<DesktopKeyState> {
+export async function desktopKeyState(db: Db, key: string, secret: string, now: number): Promise<DesktopKeyState> {
   const hash = tokenHash(key)
   const row = await db.selectFrom('desktop_sign_in_keys').selectAll().where('key_hash', '=', hash).executeTakeFirst()
-  if (!row) refuse(DESKTOP_MESSAGES.expired, 410)
+  if (!row || row.secret_hash !== tokenHash(secret)) refuse(DESKTOP_MESSAGES.expired, 410)
   if (row.collected_at !== null) refuse(DESKTOP_MESSAGES.used, 409)
   if (row.confirmed_by === null || row.confirmed_at === null) {
     if (row.expires_at <= now) refuse(DESKTOP_MESSAGES.expired, 410)
