@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Clock, PermissionId, Permissions } from '../host/index.ts'
+import type { Clock, PermissionId, Permissions, TimerId } from '../host/index.ts'
 
 export const PROMPT_DELAY_MS = 500
 
@@ -9,11 +9,13 @@ export const PROMPT_DELAY_MS = 500
  */
 export function createPermissionPrompt(deps: { clock: Clock; permissions: Permissions }) {
   const state = reactive({ permission: null as PermissionId | null })
+  let pending: TimerId | null = null
   return {
     state,
     request(permission: PermissionId, action: () => void) {
       state.permission = permission
-      deps.clock.setTimeout(() => {
+      pending = deps.clock.setTimeout(() => {
+        pending = null
         void deps.permissions.explain(permission).then(
           (available) => {
             if (available) action()
@@ -21,6 +23,11 @@ export function createPermissionPrompt(deps: { clock: Clock; permissions: Permis
           () => undefined,
         )
       }, PROMPT_DELAY_MS)
+    },
+    /** The screen closed: a pop-up not open yet never opens. */
+    cancel() {
+      if (pending !== null) deps.clock.clear(pending)
+      pending = null
     },
   }
 }

@@ -81,6 +81,9 @@ export function createScanView(ctx: ScanViewContext, events: ScanViewEvents) {
   }
 
   function read(text: string) {
+    // On Android the camera starts at creation, before the first `open` is due: that start must
+    // not turn it on again after this read.
+    cancelPendingStart()
     state.scanning = false
     events.getCode(text)
   }

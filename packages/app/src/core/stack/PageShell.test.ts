@@ -70,7 +70,7 @@ describe('PageShell', () => {
   it('keeps every live page mounted, shows only the top, and destroys popped pages', async () => {
     const { stack, visible, all, settle } = shell()
     void stack.switchTab('pages/index/index')
-    void stack.navigateTo('pages/a')
+    await stack.navigateTo('pages/a')
     void stack.navigateTo('pages/a')
     await settle()
     expect(all()).toEqual(['index#1', 'a#1', 'a#2'])

@@ -247,6 +247,22 @@ describe(PageStack.name, () => {
     expect(f.log).toEqual(['a#1 hide', 'slow#2 load', 'slow#2 show', 'slow#2 hide', 'b#3 load', 'b#3 show'])
   })
 
+  it('a second tap on a link while its screen still loads opens it once, so a chooser writes into its opener', async () => {
+    let release = () => undefined as void
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    const f = fixture({ slow })
+    await f.run('tab t1')
+    f.log.length = 0
+    const taps = [f.stack.navigateTo('pages/slow'), f.stack.navigateTo('pages/slow')]
+    release()
+    await Promise.all(taps)
+    await f.stack.settled()
+    expect(f.names()).toEqual(['t1#1', 'slow#2'])
+    expect(f.log).toEqual(['t1#1 hide', 'slow#2 load', 'slow#2 show'])
+    expect(f.contexts.get('slow#2')!.stack.below<{ name: string }>()?.name).toBe('t1#1')
+    expect(f.history.position).toBe(1)
+  })
+
   it('gives each page the model below it, for choosers', async () => {
     const f = fixture()
     await f.run('tab t1', 'to a', 'to b')

@@ -56,13 +56,19 @@ export class PageStack implements Navigator {
   private nextId = 1
   /** Pushed pages above the bottom one; equals the browser's position in its own entries. */
   private pos = 0
+  /** Pushes not done yet, by url: a second tap on a link while its screen loads opens nothing more. */
+  private readonly pendingPushes = new Map<string, Promise<void>>()
 
   constructor(private readonly options: PageStackOptions) {
     options.history.listen((pos) => void this.enqueue(() => this.back(this.pos - pos, true)))
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(() => this.push(url))
+    const pending = this.pendingPushes.get(url)
+    if (pending) return pending
+    const push = this.enqueue(() => this.push(url)).finally(() => this.pendingPushes.delete(url))
+    this.pendingPushes.set(url, push)
+    return push
   }
 
   navigateBack(delta = 1): Promise<void> {

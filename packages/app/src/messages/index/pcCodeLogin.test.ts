@@ -22,6 +22,16 @@ describe(createPcCodeLoginScreen.name, () => {
     expect(host.ui.toasts).toEqual([])
   })
 
+  it('an acceptance that comes after the screen was closed goes back no further', async () => {
+    const { screen, host, nav } = pcCodeLoginScreen()
+    const answer = host.http.hold('/PcCodeLogin.asm')
+    const confirming = screen.confirm()
+    screen.onUnload()
+    answer.resolve({ state: 1, msg: '登录成功' })
+    await confirming
+    expect(nav.calls).toEqual([])
+  })
+
   it('shows a refusal for 2000 ms, stays, and sends again on the next press', async () => {
     const { screen, host, nav } = pcCodeLoginScreen()
     const expired = '二维码已失效，请在电脑上刷新二维码后重新扫码'

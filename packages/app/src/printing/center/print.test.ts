@@ -57,6 +57,15 @@ describe('opening the print center', () => {
     expect(t.ops('XPrinter-Bt').map(([op]) => op)).toEqual(ops)
   })
 
+  it('closed before the location prompt is due, opens no prompt over the screen below', async () => {
+    const t = await open()
+    await t.host.clock.advance(300)
+    t.screen.onUnload()
+    await t.host.clock.advance(500)
+    expect(t.host.permissions.asked).toEqual([])
+    expect(t.ops('XPrinter-Bt').map(([op]) => op)).not.toContain('checkLocationPermission')
+  })
+
   it('shows a refused fetch for 2 s and keeps what was stored', async () => {
     const before = makeConfig({ print_head: '旧' })
     const t = await open({ answer: { state: 0, msg: '您还没有加入任何商户' }, storage: { printConfig: before } })

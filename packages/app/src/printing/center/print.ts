@@ -118,6 +118,9 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
       if (bt.isEnabledBluetooth() === 0) bt.openBluetooth((answer) => answer === 1 && listen())
       else listen()
     },
+    onUnload() {
+      prompt.cancel()
+    },
 
     isCurrent: (device: DeviceEntry) => device.data.address === state.address,
 

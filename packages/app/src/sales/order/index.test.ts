@@ -305,5 +305,17 @@ describe(createCartScreen.name, () => {
       expect(host.permissions.asked).toEqual(['CAMERA'])
       expect(nav.calls).toEqual(calls)
     })
+
+    it('"扫码添加" tapped again while the camera prompt is on its way opens one scanner', async () => {
+      const { screen, host, nav } = await cartOf()
+      host.permissions.grant('CAMERA')
+      const first = screen.openScanner()
+      await host.clock.advance(200)
+      const second = screen.openScanner()
+      await host.clock.advance(500)
+      await Promise.all([first, second])
+      expect(host.permissions.asked).toEqual(['CAMERA'])
+      expect(nav.calls).toEqual(['navigateTo pages/scancode/index'])
+    })
   })
 })

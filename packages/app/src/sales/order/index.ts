@@ -68,6 +68,11 @@ export function createCartScreen(ctx: ScreenContext) {
   const money = computed(() => sumOfProducts(state.Car.map((l) => [l.car_price, l.car_num] as const)))
   const dialog = createPickDialog(ctx, PICK_RULES.cartLine)
   let clock: TimerId | null = null
+  /**
+   * The camera prompt opens half a second after the tap; a second tap meanwhile opens nothing more.
+   * Cleared on each show too, in case the prompt was closed without an answer.
+   */
+  let openingScanner = false
 
   function today() {
     state.date = `${timestampToDate(Math.floor(ctx.clock.now() / 1000), 'date')} `
@@ -104,6 +109,7 @@ export function createCartScreen(ctx: ScreenContext) {
       clock = ctx.clock.setInterval(today, CLOCK_MS)
     },
     onShow() {
+      openingScanner = false
       void loadCart()
     },
     onUnload() {
@@ -116,8 +122,14 @@ export function createCartScreen(ctx: ScreenContext) {
     openList: () => ctx.nav.navigateTo(CART_LINKS.list),
     /** "扫码添加": the camera permission first, then the scanner. */
     async openScanner() {
-      const granted = await askCamera(ctx).catch(() => false)
-      if (granted) await ctx.nav.navigateTo(CART_LINKS.scan)
+      if (openingScanner) return
+      openingScanner = true
+      try {
+        const granted = await askCamera(ctx).catch(() => false)
+        if (granted) await ctx.nav.navigateTo(CART_LINKS.scan)
+      } finally {
+        openingScanner = false
+      }
     },
     setCredit(credit: Credit) {
       state.PCur = credit

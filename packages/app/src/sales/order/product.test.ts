@@ -102,6 +102,18 @@ describe(createProductScreen.name, () => {
     expect(nav.calls).toEqual(['switchTab pages/order/index'])
   })
 
+  it('a batch answered after the screen was closed is told, but does not pull the user back to the cart', async () => {
+    const { screen, host, nav } = await productList()
+    await pick(screen, host.clock, 0, '瓶', '3')
+    const answer = host.http.hold('/SaveCar')
+    const sending = screen.order()
+    screen.onUnload()
+    answer.resolve({ state: 0, msg: '可乐库存不足' })
+    await sending
+    expect(host.ui.texts).toEqual(['可乐库存不足'])
+    expect(nav.calls).toEqual([])
+  })
+
   it('"立即订购" with nothing picked says "未添加商品！"', async () => {
     const { screen, host } = await productList()
     await screen.order()

@@ -17,6 +17,8 @@ export function createProductScreen(ctx: ScreenContext) {
   const dialog = createPickDialog(ctx, PICK_RULES.productList)
   const batch = createPickBatch<PickedItem>(ctx.ui)
   let sending = false
+  // A batch answered after the screen closed must not pull the user back to the cart.
+  let live = true
 
   return {
     filter,
@@ -27,6 +29,9 @@ export function createProductScreen(ctx: ScreenContext) {
     },
     onReachBottom() {
       void filter.more()
+    },
+    onUnload() {
+      live = false
     },
     openPick(product: ProductRecord) {
       dialog.open(product, product.number)
@@ -51,7 +56,7 @@ export function createProductScreen(ctx: ScreenContext) {
       sending = false
       if (reply === NO_ANSWER) return
       ctx.api.accept(reply)
-      await ctx.nav.switchTab(CART_ROUTE)
+      if (live) await ctx.nav.switchTab(CART_ROUTE)
     },
   }
 }

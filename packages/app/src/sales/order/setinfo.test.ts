@@ -102,6 +102,20 @@ describe(createSetinfoScreen.name, () => {
   it.each([
     ['继续添加', (s: Screen) => s.scanMore()],
     ['确认并下单', (s: Screen) => s.finish()],
+  ])('"%s" answered after the screen was closed leaves the screens the user went to alone', async (_, tap) => {
+    const { screen, host, nav } = await scanned()
+    await pick(screen, host.clock, 0, '瓶', '2')
+    const answer = host.http.hold('/SaveCar')
+    const sending = tap(screen)
+    screen.onUnload()
+    answer.resolve({ state: 1, msg: [] })
+    await sending
+    expect(nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['继续添加', (s: Screen) => s.scanMore()],
+    ['确认并下单', (s: Screen) => s.finish()],
   ])('"%s" with no pick says "未设置商品！"', async (_, tap) => {
     const { screen, host } = await scanned()
     await tap(screen)

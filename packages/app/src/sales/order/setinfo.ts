@@ -21,6 +21,8 @@ export function createSetinfoScreen(ctx: ScreenContext) {
   /** The card the open dialog picks for. */
   let picking = -1
   let sending = false
+  // A hand-over answered after the screen closed must not move the screens the user went to.
+  let live = true
 
   /** Sends the picks; true once the cart holds them. */
   async function save(): Promise<boolean> {
@@ -43,6 +45,9 @@ export function createSetinfoScreen(ctx: ScreenContext) {
       const reply = await ctx.api.call<ProductRecord[]>('/Cashier.asm', { code: query.code })
       if (ctx.api.accept(reply) && Array.isArray(reply.msg)) state.products = reply.msg
     },
+    onUnload() {
+      live = false
+    },
     pickOf: (index: number) => batch.pickOf(index),
     openPick(index: number) {
       const product = state.products[index]
@@ -58,11 +63,11 @@ export function createSetinfoScreen(ctx: ScreenContext) {
     clearBatch: () => batch.clear(),
     /** "继续添加": back to the scanner, which reads the next code. */
     async scanMore() {
-      if (await save()) await ctx.nav.navigateBack(1)
+      if ((await save()) && live) await ctx.nav.navigateBack(1)
     },
     /** "确认并下单": on to the cart. */
     async finish() {
-      if (await save()) await ctx.nav.switchTab(CART_ROUTE)
+      if ((await save()) && live) await ctx.nav.switchTab(CART_ROUTE)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flush } from '../../host/fake/index.ts'
 import { START_DELAY_MS } from '../../core/scan/scanView.ts'
 import { parseUrl } from '../../core/stack/url.ts'
 import { createScreenHarness, userRecord } from '../../core/testing.ts'
@@ -41,6 +42,20 @@ describe(createScancodeScreen.name, () => {
     await clock.advance(1)
     scanner.show('6942108000011')
     expect(nav.calls).toEqual(['navigateTo pages/order/setinfo?code=6942108000011', 'navigateTo pages/order/setinfo?code=6942108000011'])
+  })
+
+  it('on Android a code read in the first second is the only one: the camera stays off until the screen shows again', async () => {
+    // The stack shows the screen before its view is mounted; on Android the camera starts at mount.
+    const t = createScreenHarness({ route: 'pages/scancode/index', user: userRecord({ group_type: 4 }), device: { platform: 'android' } })
+    const screen = createScancodeScreen(t.ctx)
+    screen.onShow()
+    screen.scan.attach(surface)
+    await flush()
+    await t.host.clock.advance(300)
+    t.host.scanner.show('6942108000011')
+    await t.host.clock.advance(START_DELAY_MS)
+    expect(t.host.scanner.reading).toBe(false)
+    expect(t.nav.calls).toEqual(['navigateTo pages/order/setinfo?code=6942108000011'])
   })
 
   it('the list icon opens the product list, and the camera is off while that covers the screen', async () => {
