@@ -303,6 +303,15 @@ describe(createBoardScreen.name, () => {
       expect(nav.tabBar).toBe(true)
     })
 
+    it('brings the tab bar back for a user of a merchant signed in after one without', async () => {
+      const t = board({ group_id: 31 })
+      t.nav.hideTabBar()
+      t.host.http.reply('/Order', page())
+      t.screen.onShow()
+      await flush()
+      expect(t.nav.tabBar).toBe(true)
+    })
+
     it('"我是商户" opens merchant registration', async () => {
       const { screen, nav } = await shown({ group_id: 0 }, page([]))
       await screen.iAmMerchant()

@@ -125,7 +125,9 @@ export function createBoardScreen(ctx: ScreenContext) {
     view,
     onShow() {
       state.userGroup = ctx.session.uerInfo.group_type
+      // The bar comes back for a merchant's user, also one signed in after a user without a merchant.
       if (noMerchant()) ctx.nav.hideTabBar()
+      else ctx.nav.showTabBar()
       void reload()
       state.printConfig = ctx.storage.get<Partial<PrintConfig>>(PRINT_CONFIG_KEY) ?? {}
       printer.reload()
