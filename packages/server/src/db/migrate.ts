@@ -4,6 +4,7 @@ import * as foundation from './migrations/0001-foundation.ts'
 import * as sales from './migrations/0002-sales.ts'
 import * as desktopSignIn from './migrations/0003-desktop-sign-in.ts'
 import * as pollSecretAndThrottleExpiry from './migrations/0004-poll-secret-and-throttle-expiry.ts'
+import * as listIndexes from './migrations/0005-list-indexes.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002-sales': sales,
   '0003-desktop-sign-in': desktopSignIn,
   '0004-poll-secret-and-throttle-expiry': pollSecretAndThrottleExpiry,
+  '0005-list-indexes': listIndexes,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

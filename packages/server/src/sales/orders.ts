@@ -34,17 +34,17 @@ export type OrderRow = Awaited<ReturnType<typeof findOrder>>
  * A storeroom deleted meanwhile has nobody to do it and no longer holds the order back.
  */
 export async function pendingStorerooms(db: Executor, groupId: number, orderId: number): Promise<number[]> {
+  // Sorted here, not in SQL: an ORDER BY storeroom_id leads SQLite to walk the merchant's storeroom
+  // index, every line of every order, rather than take the few lines of this one.
   const rows = await db
     .selectFrom('order_lines as l')
     .innerJoin('storerooms as s', (j) => j.onRef('s.group_id', '=', 'l.group_id').onRef('s.storeroom_id', '=', 'l.storeroom_id'))
     .select('l.storeroom_id')
-    .distinct()
     .where('l.group_id', '=', groupId)
     .where('l.order_id', '=', orderId)
     .where('l.stock_state', '<>', 1)
-    .orderBy('l.storeroom_id')
     .execute()
-  return rows.map((r) => Number(r.storeroom_id))
+  return [...new Set(rows.map((r) => Number(r.storeroom_id)))].sort((a, b) => a - b)
 }
 
 function linesOf(db: Executor, groupId: number, orderIds: number[]) {
@@ -57,6 +57,8 @@ function linesOf(db: Executor, groupId: number, orderIds: number[]) {
     ])
     .where('l.group_id', '=', groupId)
     .where('l.order_id', 'in', orderIds)
+    // By order first, as the index runs: ordered by line alone, SQLite walks every line of the merchant.
+    .orderBy('l.order_id')
     .orderBy('l.order_pro_id')
     .execute()
 }
