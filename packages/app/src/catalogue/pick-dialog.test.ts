@@ -100,7 +100,7 @@ describe(createPickDialog.name, () => {
     expect(host.clock.pending).toBe(0)
   })
 
-  it('offers the base unit first with id "0", count 1 and the base price, then the specifications', async () => {
+  it('offers the base unit first with id "0", count 1 and the base price, then the packaging units', async () => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
     dialog.open(product(), 30)
     expect(dialog.chips).toEqual([{ id: '0', name: '瓶', count: 1, price: '3.00' }])
@@ -123,7 +123,7 @@ describe(createPickDialog.name, () => {
     expect(host.ui.texts).toEqual(toasts)
   })
 
-  it("ignores the specifications of a product whose dialog was closed meanwhile", async () => {
+  it("ignores the packaging units of a product whose dialog was closed meanwhile", async () => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
     const late = host.http.hold('/Sku')
     dialog.open(product(), 30)

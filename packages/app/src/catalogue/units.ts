@@ -9,7 +9,7 @@ export interface UnitChip {
   price: Amount
 }
 
-/** The id under which the base unit is offered beside the specifications. */
+/** The id under which the base unit is offered beside the packaging units (规格). */
 export const BASE_UNIT_ID = '0'
 
 /** Stock lines of product pickers turn red at or below this many base units. */
