@@ -3,18 +3,17 @@
  * SQLite (a file) and, when `DATABASE_URL_PG` is set, on PostgreSQL (a fresh database, dropped
  * afterwards). A first page should cost about the same at both sizes; the ratio shows when not.
  */
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import pg from 'pg'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { endpointOf, identityFields, type UserRecord } from '@penrivo/protocol'
 import { createApp } from '../packages/server/src/app.ts'
 import { DEFAULTS } from '../packages/server/src/config.ts'
 import { openDatabase, type DatabaseHandle, type Engine } from '../packages/server/src/db/connect.ts'
+import { postgres } from '../packages/server/test/helpers/databases.ts'
 import { migrate } from '../packages/server/src/db/migrate.ts'
 import { seedDemo } from '../packages/server/src/db/seed/index.ts'
 import { DEMO_MERCHANT, SECOND_MERCHANT } from '../packages/server/src/db/seed/demo-data.ts'
@@ -46,25 +45,6 @@ interface Database {
 function sqliteFile(): Database {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'penrivo-bench-'))
   return { url: `sqlite:${path.join(dir, 'bench.db')}`, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) }
-}
-
-async function postgresDatabase(adminUrl: string): Promise<Database> {
-  const name = `penrivo_bench_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl })
-      await client.connect()
-      await client.query(`drop database if exists ${name} with (force)`)
-      await client.end()
-    },
-  }
 }
 
 interface Caller {
@@ -228,7 +208,7 @@ export async function benchLists(log: (line: string) => void = console.log): Pro
   const results: EngineResult[] = []
   const engines: [Engine, () => Promise<Database>][] = [['sqlite', async () => sqliteFile()]]
   const pgUrl = process.env.DATABASE_URL_PG
-  if (pgUrl) engines.push(['postgres', () => postgresDatabase(pgUrl)])
+  if (pgUrl) engines.push(['postgres', () => postgres(pgUrl).create()])
   const only = process.env.BENCH_ENGINE
   for (const [engine, open] of engines) {
     if (only && only !== engine) continue

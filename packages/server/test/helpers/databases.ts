@@ -14,7 +14,7 @@ const sqlite: TestEngine = {
 }
 
 /** Each caller gets a database of its own on the server `DATABASE_URL_PG` names, so test files run in parallel. */
-function postgres(adminUrl: string): TestEngine {
+export function postgres(adminUrl: string): TestEngine {
   return {
     engine: 'postgres',
     async create() {
