@@ -32,7 +32,7 @@ async function boardCard(user: UserRecord, no: string) {
   const { ctx, host } = service.screen(user, { route: 'pages/index/index' })
   const board = createBoardScreen(ctx)
   board.onShow()
-  await vi.waitFor(() => expect(board.list.loading).toBe(false))
+  await vi.waitFor(() => expect(board.list.state.loading).toBe(false))
   const card = board.view.cards.find((c) => String(c.order.order_no) === no)
   return { board, card, host }
 }
@@ -122,7 +122,7 @@ describe('the road of one sales order', () => {
       await board.press('stockup', card!.order)
       expect(host.ui.texts).toEqual([])
       // The board read the list again: this keeper has nothing left to do on the order.
-      await vi.waitFor(() => expect(board.list.loading).toBe(false))
+      await vi.waitFor(() => expect(board.list.state.loading).toBe(false))
       const after = board.view.cards.find((c) => String(c.order.order_no) === no)
       expect(after?.actions.map((a) => a.text) ?? []).not.toContain('备货完成')
     }

@@ -4,13 +4,14 @@ import { NO_ANSWER } from '../host/index.ts'
 import { createApi } from './api.ts'
 import { createApplication } from './app.ts'
 import { createLayout } from './layout.ts'
-import { createSessionStore, SESSION_KEY } from './session.ts'
+import { createSessionStore } from './session.ts'
 import { TEST_SETTINGS, userRecord } from './testing.ts'
+import { STORAGE_KEY } from './storage-keys.ts'
 
 function launched(options: FakeHostOptions & { signedIn?: boolean } = {}) {
   const host = createFakeHost({
     ...options,
-    storage: options.signedIn === false ? options.storage : { [SESSION_KEY]: userRecord(), ...options.storage },
+    storage: options.signedIn === false ? options.storage : { [STORAGE_KEY.session]: userRecord(), ...options.storage },
   })
   host.updater.answer({ code: 0, message: '当前已是最新版本' })
   const session = createSessionStore(host.storage)
@@ -32,7 +33,7 @@ describe('launch', () => {
   })
 
   it.each([['missing', undefined], ['empty', {}]])('stays signed out with a %s stored record', (_, stored) => {
-    const { session } = launched({ signedIn: false, storage: stored ? { [SESSION_KEY]: stored } : {} })
+    const { session } = launched({ signedIn: false, storage: stored ? { [STORAGE_KEY.session]: stored } : {} })
     expect(session.hasLogin).toBe(false)
     expect(session.uerInfo).toEqual({})
   })
@@ -75,7 +76,7 @@ describe('watchdog', () => {
     await host.clock.advance(30000)
     expect(host.ui.toasts).toEqual([{ text: '账号已在其他设备登录', ms: 2000 }])
     expect(session.hasLogin).toBe(false)
-    expect(host.storage.get(SESSION_KEY)).toBeUndefined()
+    expect(host.storage.get(STORAGE_KEY.session)).toBeUndefined()
     await host.clock.advance(1999)
     expect(nav.calls).toEqual([])
     await host.clock.advance(1)

@@ -22,6 +22,7 @@ export interface StackAccess {
 /** Everything a screen model may use; nothing else reaches the platform. */
 export interface ScreenContext extends Host {
   nav: Navigator
+  /** This screen instance's own handle: answers that arrive after it was unloaded are dropped. */
   api: Api
   session: SessionStore
   layout: Layout

@@ -8,8 +8,6 @@ export type GuardKind =
   | 'push-on-show'
   | 'none'
 
-export const LOGIN_ROUTE = 'pages/login/index'
-
 export type GuardAction = 'relaunch' | 'push' | null
 
 export function guardAction(kind: GuardKind, phase: 'load' | 'show', signedIn: boolean): GuardAction {

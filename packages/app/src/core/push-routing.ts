@@ -1,10 +1,10 @@
-import { HOME_ROUTE } from './routes.ts'
+import { ROUTE } from './route-names.ts'
 
 /** Where a notification tap leads, by the payload's `url`. */
 export const PUSH_TARGETS: Readonly<Record<string, string>> = {
-  order: HOME_ROUTE,
-  center: 'pages/center/index',
-  message: 'pages/message/index',
+  order: ROUTE.home,
+  center: ROUTE.center,
+  message: ROUTE.messages,
 }
 
 /** The tab a tapped notification opens, or null. A payload that is not JSON counts as one without `url`. */
@@ -16,6 +16,6 @@ export function pushTapRoute(payload: string): string | null {
   } catch {
     url = undefined
   }
-  if (url === undefined) return HOME_ROUTE
+  if (url === undefined) return ROUTE.home
   return typeof url === 'string' && Object.hasOwn(PUSH_TARGETS, url) ? PUSH_TARGETS[url]! : null
 }

@@ -1,5 +1,6 @@
 import type { ScreenModule } from './context.ts'
 import type { GuardKind } from './guard.ts'
+import { ROUTE, ROUTE_TITLES, type BuiltRoute } from './route-names.ts'
 
 export interface RouteDef {
   /** What the screen's title bar shows; null for screens without one. */
@@ -12,7 +13,7 @@ export interface RouteDef {
 }
 
 export interface TabDef {
-  route: string
+  route: BuiltRoute
   text: string
   /** Stable name for tests and icons. */
   key: 'index' | 'tabledata' | 'order' | 'message' | 'center'
@@ -20,59 +21,54 @@ export interface TabDef {
 
 /** The bottom tab bar, in order. */
 export const TABS: readonly TabDef[] = [
-  { route: 'pages/index/index', text: '首页', key: 'index' },
-  { route: 'pages/index/tabledata', text: '数据', key: 'tabledata' },
-  { route: 'pages/order/index', text: '开单', key: 'order' },
-  { route: 'pages/message/index', text: '消息', key: 'message' },
-  { route: 'pages/center/index', text: '我的', key: 'center' },
+  { route: ROUTE.home, text: '首页', key: 'index' },
+  { route: ROUTE.data, text: '数据', key: 'tabledata' },
+  { route: ROUTE.cart, text: '开单', key: 'order' },
+  { route: ROUTE.messages, text: '消息', key: 'message' },
+  { route: ROUTE.center, text: '我的', key: 'center' },
 ]
 
-export const FIRST_ROUTE = 'pages/index/init'
-export const HOME_ROUTE = 'pages/index/index'
+export const FIRST_ROUTE = ROUTE.init
 
 const documentScreen = () => import('../messages/center/menu/document.vue')
 
-/** Every screen that exists, by route. A route missing here is one that is not built yet. */
-export const ROUTES: Readonly<Record<string, RouteDef>> = {
-  'pages/index/init': { title: null, guard: 'none', load: () => import('./index/init.vue') },
-  'pages/login/index': { title: 'Penrivo-登录', guard: 'none', load: () => import('./login/index.vue') },
-
-  'pages/index/index': { title: '首页', guard: 'relaunch', tab: true, load: () => import('../sales/index/index.vue') },
-  'pages/index/tabledata': {
-    title: '数据',
-    guard: 'none',
-    tab: true,
-    load: () => import('../money/index/tabledata.vue'),
-  },
-  'pages/order/index': { title: '开单', guard: 'relaunch', tab: true, load: () => import('../sales/order/index.vue') },
-  'pages/message/index': {
-    title: '消息',
-    guard: 'push-on-show',
-    tab: true,
-    load: () => import('../messages/message/index.vue'),
-  },
-  'pages/center/index': {
-    title: '我的',
-    guard: 'push-on-show',
-    tab: true,
-    load: () => import('../organisation/center/index.vue'),
-  },
-
-  'pages/order/product': { title: '商品列表', guard: 'relaunch', load: () => import('../sales/order/product.vue') },
-  'pages/order/setinfo': { title: '收银台', guard: 'push-on-show', load: () => import('../sales/order/setinfo.vue') },
-  'pages/cashier/user': { title: '选择客户', guard: 'push-on-show', load: () => import('../sales/cashier/user.vue') },
-
-  'pages/order/info': { title: '订单详情', guard: 'push-on-show', load: () => import('../sales/order/info.vue') },
-  'pages/cashier/success': { title: '确认订单', guard: 'push-on-show', load: () => import('../sales/cashier/success.vue') },
-  'pages/cashier/driver': { title: '用户管理', guard: 'push-on-show', load: () => import('../sales/cashier/driver.vue') },
-
-  'pages/center/print': { title: '打印设置', guard: 'push-on-show', load: () => import('../printing/center/print.vue') },
-
-  'pages/scancode/index': { title: '扫码添加', guard: 'none', load: () => import('../sales/scancode/index.vue') },
-  'pages/webview/scan': { title: null, guard: 'none', load: () => import('./webview/scan.vue') },
-  'pages/index/pcCodeLogin': { title: '登录确认', guard: 'none', load: () => import('../messages/index/pcCodeLogin.vue') },
-
-  'pages/center/menu/use': { title: '用户使用协议', guard: 'none', load: documentScreen },
-  'pages/center/menu/policy': { title: '隐私及信息保护政策', guard: 'none', load: documentScreen },
-  'pages/center/menu/law': { title: '权限介绍和使用场景说明', guard: 'none', load: documentScreen },
+function screen(route: BuiltRoute, guard: GuardKind, load: RouteDef['load']): RouteDef {
+  return { title: ROUTE_TITLES[route], guard, load }
 }
+
+function tab(route: BuiltRoute, guard: GuardKind, load: RouteDef['load']): RouteDef {
+  return { ...screen(route, guard, load), tab: true }
+}
+
+/** Every built screen by route, each loaded as its own chunk. */
+const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
+  [ROUTE.init]: screen(ROUTE.init, 'none', () => import('./index/init.vue')),
+  [ROUTE.login]: screen(ROUTE.login, 'none', () => import('./login/index.vue')),
+
+  [ROUTE.home]: tab(ROUTE.home, 'relaunch', () => import('../sales/index/index.vue')),
+  [ROUTE.data]: tab(ROUTE.data, 'none', () => import('../money/index/tabledata.vue')),
+  [ROUTE.cart]: tab(ROUTE.cart, 'relaunch', () => import('../sales/order/index.vue')),
+  [ROUTE.messages]: tab(ROUTE.messages, 'push-on-show', () => import('../messages/message/index.vue')),
+  [ROUTE.center]: tab(ROUTE.center, 'push-on-show', () => import('../organisation/center/index.vue')),
+
+  [ROUTE.productList]: screen(ROUTE.productList, 'relaunch', () => import('../sales/order/product.vue')),
+  [ROUTE.scannedProducts]: screen(ROUTE.scannedProducts, 'push-on-show', () => import('../sales/order/setinfo.vue')),
+  [ROUTE.customerChooser]: screen(ROUTE.customerChooser, 'push-on-show', () => import('../sales/cashier/user.vue')),
+
+  [ROUTE.orderInfo]: screen(ROUTE.orderInfo, 'push-on-show', () => import('../sales/order/info.vue')),
+  [ROUTE.confirmOrder]: screen(ROUTE.confirmOrder, 'push-on-show', () => import('../sales/cashier/success.vue')),
+  [ROUTE.driverChooser]: screen(ROUTE.driverChooser, 'push-on-show', () => import('../sales/cashier/driver.vue')),
+
+  [ROUTE.printCenter]: screen(ROUTE.printCenter, 'push-on-show', () => import('../printing/center/print.vue')),
+
+  [ROUTE.scanToAdd]: screen(ROUTE.scanToAdd, 'none', () => import('../sales/scancode/index.vue')),
+  [ROUTE.scanPage]: screen(ROUTE.scanPage, 'none', () => import('./webview/scan.vue')),
+  [ROUTE.desktopSignIn]: screen(ROUTE.desktopSignIn, 'none', () => import('../messages/index/pcCodeLogin.vue')),
+
+  [ROUTE.termsOfUse]: screen(ROUTE.termsOfUse, 'none', documentScreen),
+  [ROUTE.privacyPolicy]: screen(ROUTE.privacyPolicy, 'none', documentScreen),
+  [ROUTE.permissionsGuide]: screen(ROUTE.permissionsGuide, 'none', documentScreen),
+}
+
+/** Every screen that exists, by route. A route missing here is one that is not built yet. */
+export const ROUTES: Readonly<Record<string, RouteDef>> = TABLE

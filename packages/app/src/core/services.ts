@@ -3,6 +3,7 @@ import { createApi } from './api.ts'
 import { createApplication } from './app.ts'
 import type { ScreenContext } from './context.ts'
 import { createLayout } from './layout.ts'
+import { createScreenApi } from './screen-api.ts'
 import { FIRST_ROUTE, ROUTES, type RouteDef } from './routes.ts'
 import { createSessionStore } from './session.ts'
 import type { BuildSettings } from './settings.ts'
@@ -23,17 +24,21 @@ export function createServices(
     history,
     ui: host.ui,
     isSignedIn: () => session.hasLogin,
-    contextFor: ({ route, title, below }): ScreenContext => ({
-      ...host,
-      nav: stack,
-      api,
-      session,
-      layout,
-      settings,
-      route,
-      title,
-      stack: { below: <M>(levels = 1) => below(levels) as M | undefined },
-    }),
+    contextFor: ({ route, title, below, unloaded }): ScreenContext => {
+      const own = createScreenApi(api)
+      unloaded(own.close)
+      return {
+        ...host,
+        nav: stack,
+        api: own.api,
+        session,
+        layout,
+        settings,
+        route,
+        title,
+        stack: { below: <M>(levels = 1) => below(levels) as M | undefined },
+      }
+    },
   })
   const app = createApplication({ host, nav: stack, api, session, layout })
   return {

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { UserRecord } from '@penrivo/protocol'
 import type { Storage } from '../host/index.ts'
-
-export const SESSION_KEY = 'uerInfo'
+import { STORAGE_KEY } from './storage-keys.ts'
 
 /** The signed-in user. Screens read it and see changes at once; only this store writes it. */
 export interface SessionStore {
@@ -27,15 +26,15 @@ export function createSessionStore(storage: Storage): SessionStore {
     login(record) {
       state.uerInfo = { ...record }
       state.hasLogin = true
-      storage.set(SESSION_KEY, record)
+      storage.set(STORAGE_KEY.session, record)
     },
     logout() {
       state.hasLogin = false
       state.uerInfo = {}
-      storage.remove(SESSION_KEY)
+      storage.remove(STORAGE_KEY.session)
     },
     restore() {
-      const stored = storage.get<UserRecord>(SESSION_KEY)
+      const stored = storage.get<UserRecord>(STORAGE_KEY.session)
       if (stored && typeof stored === 'object' && Object.keys(stored).length > 0) store.login(stored)
     },
   }

@@ -4,9 +4,10 @@ import { createFakeHost, FakeNavigator, type FakeHostOptions } from '../host/fak
 import { createApi } from './api.ts'
 import type { ScreenContext, ScreenModel } from './context.ts'
 import { createLayout } from './layout.ts'
-import { ROUTES } from './routes.ts'
+import { createScreenApi } from './screen-api.ts'
 import { createSessionStore } from './session.ts'
 import { buildSettings } from './settings.ts'
+import { routeTitle } from './route-names.ts'
 
 export const TEST_ORIGIN = 'http://svc.test'
 export const TEST_SETTINGS = buildSettings({}, TEST_ORIGIN)
@@ -45,19 +46,25 @@ export function createScreenHarness(options: HarnessOptions = {}) {
   const session = createSessionStore(host.storage)
   if (options.user) session.login(options.user)
   const api = createApi({ http: options.http ?? host.http, ui: host.ui, session, domain: TEST_SETTINGS.domain })
+  const own = createScreenApi(api)
   const nav = new FakeNavigator()
   const route = options.route ?? 'pages/test/index'
   const below = options.below ?? []
   const ctx: ScreenContext = {
     ...host,
     nav,
-    api,
+    api: own.api,
     session,
     layout: createLayout(),
     settings: TEST_SETTINGS,
     route,
-    title: ROUTES[route]?.title ?? null,
+    title: routeTitle(route),
     stack: { below: <M>(levels = 1) => below[below.length - levels] as M | undefined },
   }
-  return { host, nav, session, api, ctx }
+  /** What the page stack does when it unloads the screen: its onUnload, then its api handle closed. */
+  function unload(screen: ScreenModel) {
+    screen.onUnload?.()
+    own.close()
+  }
+  return { host, nav, session, api, ctx, unload }
 }

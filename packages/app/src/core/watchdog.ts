@@ -1,6 +1,6 @@
 import { NO_ANSWER, TOAST_MS, type Clock, type Navigator, type Ui } from '../host/index.ts'
 import type { Api } from './api.ts'
-import { LOGIN_ROUTE } from './guard.ts'
+import { ROUTE } from './route-names.ts'
 import type { SessionStore } from './session.ts'
 
 export const WATCHDOG_FIRST_MS = 30000
@@ -26,7 +26,7 @@ export function createWatchdog(deps: { clock: Clock; api: Api; session: SessionS
     if (session.uerInfo.token !== token) return
     ui.toast(reply.text, TOAST_MS)
     session.logout()
-    clock.setTimeout(() => void nav.reLaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+    clock.setTimeout(() => void nav.reLaunch(ROUTE.login), RELAUNCH_DELAY_MS)
   }
 
   return {

@@ -4,11 +4,9 @@ import type { Clock, Navigator, Storage, Ui } from '../host/index.ts'
 import type { PortAnswer, Plugins } from '../host/plugins.ts'
 import { writeBluetoothReceipt, type ColumnLayoutName, type ReceiptOrder } from './bluetooth-receipt.ts'
 import { writeBuiltinReceipt } from './builtin-receipt.ts'
-import { PRINT_CONFIG_KEY, PRINTER_ADDRESS_KEY } from './print-storage.ts'
 import { isOn } from './receipt-format.ts'
-
-export const HOME_ROUTE = 'pages/index/index'
-export const PRINT_CENTER_ROUTE = 'pages/center/print'
+import { ROUTE } from '../core/route-names.ts'
+import { STORAGE_KEY } from '../core/storage-keys.ts'
 
 export const NO_PRINTER_TOAST = '未连接蓝牙设备,请前往打印中心链接'
 
@@ -52,7 +50,7 @@ interface Variant {
 function manualVariant({ ui, navigator }: PrintJobDeps): Variant {
   return {
     layout: 'A',
-    noPrinter: () => void navigator.navigateTo(PRINT_CENTER_ROUTE),
+    noPrinter: () => void navigator.navigateTo(ROUTE.printCenter),
     connecting: () => ui.toast('链接设备中', 2000),
     firstConnectFailed() {
       ui.toast('连接设备失败，重试中...', 1000)
@@ -69,7 +67,7 @@ function manualVariant({ ui, navigator }: PrintJobDeps): Variant {
 }
 
 function automaticVariant({ ui, navigator, clock }: PrintJobDeps): Variant {
-  const goHome = () => void navigator.reLaunch(HOME_ROUTE)
+  const goHome = () => void navigator.reLaunch(ROUTE.home)
   return {
     layout: 'B',
     noPrinter: goHome,
@@ -100,8 +98,8 @@ function createSteps(deps: PrintJobDeps, variant: Variant) {
   /** Reads the print settings and the printer address; screens call it when they are shown. */
   function reload(): PrintSettings {
     settings = {
-      config: storage.get<Partial<PrintConfig>>(PRINT_CONFIG_KEY) ?? {},
-      address: storage.get<string>(PRINTER_ADDRESS_KEY) ?? '',
+      config: storage.get<Partial<PrintConfig>>(STORAGE_KEY.printConfig) ?? {},
+      address: storage.get<string>(STORAGE_KEY.printerAddress) ?? '',
     }
     return settings
   }
@@ -180,7 +178,7 @@ export function createAutomaticPrintJob(deps: PrintJobDeps) {
     ...steps,
     /** After the order was confirmed or finished; `openedNo` is the number the screen was opened with. */
     printAfterConfirm(order: Order, openedNo: Id): void {
-      if (!isOn(steps.settings().config, 'print_auto')) void deps.navigator.reLaunch(HOME_ROUTE)
+      if (!isOn(steps.settings().config, 'print_auto')) void deps.navigator.reLaunch(ROUTE.home)
       else steps.uniPunch(order, openedNo)
     },
   }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createScreenHarness } from '../testing.ts'
-import { createInitScreen, LAUNCH_FLAG } from './init.ts'
+import { createInitScreen } from './init.ts'
+import { STORAGE_KEY } from '../storage-keys.ts'
 
 describe(createInitScreen.name, () => {
   it('switches to the home tab at once when the guide was seen', () => {
-    const { ctx, nav, host } = createScreenHarness({ route: 'pages/index/init', storage: { [LAUNCH_FLAG]: true } })
+    const { ctx, nav, host } = createScreenHarness({ route: 'pages/index/init', storage: { [STORAGE_KEY.launchFlag]: true } })
     const screen = createInitScreen(ctx)
     screen.onLoad()
     expect(nav.calls).toEqual(['switchTab pages/index/index'])
@@ -41,7 +42,7 @@ describe(createInitScreen.name, () => {
     const button = screen.slides[2]!.find((el) => el.kind === 'text')
     expect(button).toMatchObject({ text: '立即体验', action: 'checkToWhere' })
     screen.guide.run(button!.action)
-    expect(host.storage.get(LAUNCH_FLAG)).toBe(true)
+    expect(host.storage.get(STORAGE_KEY.launchFlag)).toBe(true)
     expect(nav.calls).toEqual(['switchTab pages/index/index'])
   })
 })

@@ -2,17 +2,16 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../context.ts'
 import { createGuide } from '../guide/guide.ts'
 import { GUIDE_SLIDES } from '../guide/slides.ts'
-import { HOME_ROUTE } from '../routes.ts'
-
-export const LAUNCH_FLAG = 'launchflag'
+import { ROUTE } from '../route-names.ts'
+import { STORAGE_KEY } from '../storage-keys.ts'
 
 /** The first screen: the guide on the very first start, the home tab on every other one. */
 export function createInitScreen(ctx: ScreenContext) {
   const state = reactive({ showGuide: false })
   const guide = createGuide(ctx.clock, {
     checkToWhere() {
-      ctx.storage.set(LAUNCH_FLAG, true)
-      void ctx.nav.switchTab(HOME_ROUTE)
+      ctx.storage.set(STORAGE_KEY.launchFlag, true)
+      void ctx.nav.switchTab(ROUTE.home)
     },
   })
   return {
@@ -20,8 +19,8 @@ export function createInitScreen(ctx: ScreenContext) {
     guide,
     slides: GUIDE_SLIDES,
     onLoad() {
-      if (ctx.storage.get(LAUNCH_FLAG)) {
-        void ctx.nav.switchTab(HOME_ROUTE)
+      if (ctx.storage.get(STORAGE_KEY.launchFlag)) {
+        void ctx.nav.switchTab(ROUTE.home)
         return
       }
       state.showGuide = true

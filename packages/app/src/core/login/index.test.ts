@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
-import { SESSION_KEY } from '../session.ts'
 import { createScreenHarness, userRecord } from '../testing.ts'
-import { createLoginScreen, PRINT_CONFIG_KEY } from './index.ts'
+import { createLoginScreen } from './index.ts'
+import { STORAGE_KEY } from '../storage-keys.ts'
 
 const PRINT_CONFIG = { print_size: 58, print_num: 1, print_auto: 0, print_head: '示例商行' }
 
@@ -61,14 +61,14 @@ describe(createLoginScreen.name, () => {
     expect(host.http.sent[0]).toMatchObject({ path: '/Login.asm', headers: {} })
     expect(host.http.sent[0]!.body).toStrictEqual({ data: { username: 'boss', password: 'secret', cid: 'cid-1' } })
     expect(session.hasLogin).toBe(true)
-    expect(host.storage.get(SESSION_KEY)).toEqual(record)
+    expect(host.storage.get(STORAGE_KEY.session)).toEqual(record)
     expect(nav.calls).toEqual(['reLaunch pages/index/index'])
 
     expect(host.http.sent[1]).toMatchObject({ path: '/PrintConfig.asm', headers: { Authorization: 'Bearer tok-3' } })
     expect(host.http.sent[1]!.body).toStrictEqual({ g: 31, uid: 3 })
     settings.resolve({ state: 1, msg: PRINT_CONFIG })
     await flush()
-    expect(host.storage.get(PRINT_CONFIG_KEY)).toEqual(PRINT_CONFIG)
+    expect(host.storage.get(STORAGE_KEY.printConfig)).toEqual(PRINT_CONFIG)
   })
 
   it('signs in with an empty cid when the device has no push id', async () => {
@@ -102,12 +102,12 @@ describe(createLoginScreen.name, () => {
   })
 
   it('keeps the previous print settings when the new ones are refused', async () => {
-    const { screen, host } = loginScreen('cid-1', { [PRINT_CONFIG_KEY]: PRINT_CONFIG })
+    const { screen, host } = loginScreen('cid-1', { [STORAGE_KEY.printConfig]: PRINT_CONFIG })
     host.http.reply('/Login.asm', { state: 1, msg: userRecord() })
     host.http.reply('/PrintConfig.asm', { state: 0, msg: '无权限' })
     await fill(screen, true, 'boss', 'secret')
     await flush()
-    expect(host.storage.get(PRINT_CONFIG_KEY)).toEqual(PRINT_CONFIG)
+    expect(host.storage.get(STORAGE_KEY.printConfig)).toEqual(PRINT_CONFIG)
     expect(host.ui.toasts).toEqual([])
   })
 

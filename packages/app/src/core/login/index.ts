@@ -2,16 +2,15 @@ import { reactive } from 'vue'
 import type { PrintConfig, UserRecord } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../context.ts'
-import { HOME_ROUTE } from '../routes.ts'
-
-export const PRINT_CONFIG_KEY = 'printConfig'
+import { ROUTE } from '../route-names.ts'
+import { STORAGE_KEY } from '../storage-keys.ts'
 
 export const LOGIN_LINKS = {
-  repass: 'pages/login/repass',
-  reg: 'pages/login/reg',
-  use: 'pages/center/menu/use',
-  policy: 'pages/center/menu/policy',
-  law: 'pages/center/menu/law',
+  repass: ROUTE.resetPassword,
+  reg: ROUTE.register,
+  use: ROUTE.termsOfUse,
+  policy: ROUTE.privacyPolicy,
+  law: ROUTE.permissionsGuide,
 } as const
 
 /** Sign-in: the agreement, the account and the password, then the session and the home tab. */
@@ -28,7 +27,7 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function fetchPrintConfig() {
     void ctx.api.call<PrintConfig>('/PrintConfig.asm').then((reply) => {
-      if (reply !== NO_ANSWER && reply.ok) ctx.storage.set(PRINT_CONFIG_KEY, reply.msg)
+      if (reply !== NO_ANSWER && reply.ok) ctx.storage.set(STORAGE_KEY.printConfig, reply.msg)
     })
   }
 
@@ -64,7 +63,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       }
       ctx.session.login(reply.msg)
       fetchPrintConfig()
-      await ctx.nav.reLaunch(HOME_ROUTE)
+      await ctx.nav.reLaunch(ROUTE.home)
     },
   }
 }

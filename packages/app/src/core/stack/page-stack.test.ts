@@ -5,13 +5,15 @@ import { Stray } from '../../host/fake/strict.ts'
 import type { ScreenContext, ScreenModel, ScreenModule } from '../context.ts'
 import type { GuardKind } from '../guard.ts'
 import type { RouteDef } from '../routes.ts'
-import { NOT_BUILT_TEXT, PageStack } from './page-stack.ts'
+import { NOT_BUILT_TEXT, PageStack, type EntryInfo } from './page-stack.ts'
 
 const View = defineComponent({ render: () => null })
 
 /** A stack over routes whose models log their lifecycle as "<route>#<instance> <event>". */
 function fixture(options: { signedIn?: boolean; slow?: Promise<void> } = {}) {
   const log: string[] = []
+  /** Pages whose unload callbacks ran, each noting whether its onUnload had run before. */
+  const closed: string[] = []
   const contexts = new Map<string, ScreenContext>()
   let made = 0
   const screen = (wait?: Promise<void>): (() => Promise<ScreenModule>) => async () => {
@@ -21,6 +23,7 @@ function fixture(options: { signedIn?: boolean; slow?: Promise<void> } = {}) {
       createScreen(ctx) {
         const name = `${ctx.route.replace('pages/', '')}#${++made}`
         contexts.set(name, ctx)
+        ;(ctx as unknown as { unloaded: EntryInfo['unloaded'] }).unloaded(() => closed.push(`${name} ${log.includes(`${name} unload`) ? 'after' : 'before'} unload`))
         const note = (event: string) => () => void log.push(`${name} ${event}`)
         return { name, onLoad: note('load'), onShow: note('show'), onHide: note('hide'), onUnload: note('unload') } as ScreenModel
       },
@@ -48,7 +51,7 @@ function fixture(options: { signedIn?: boolean; slow?: Promise<void> } = {}) {
     history,
     ui,
     isSignedIn: () => options.signedIn ?? true,
-    contextFor: ({ route, below }) => ({ route, stack: { below: (n = 1) => below(n) } }) as unknown as ScreenContext,
+    contextFor: ({ route, below, unloaded }) => ({ route, unloaded, stack: { below: (n = 1) => below(n) } }) as unknown as ScreenContext,
     onError: (error) => {
       throw error
     },
@@ -57,6 +60,7 @@ function fixture(options: { signedIn?: boolean; slow?: Promise<void> } = {}) {
   return {
     stack,
     log,
+    closed,
     ui,
     history,
     contexts,
@@ -261,6 +265,14 @@ describe(PageStack.name, () => {
     expect(f.log).toEqual(['t1#1 hide', 'slow#2 load', 'slow#2 show'])
     expect(f.contexts.get('slow#2')!.stack.below<{ name: string }>()?.name).toBe('t1#1')
     expect(f.history.position).toBe(1)
+  })
+
+  it('ends each page it unloads once, after its onUnload, and no page that stays alive', async () => {
+    const { run, closed } = fixture()
+    await run('tab t1', 'tab t2', 'to a', 'to b', 'back 1', 'tab t1')
+    expect(closed).toEqual(['b#4 after unload', 'a#3 after unload'])
+    await run('relaunch c')
+    expect(closed.slice(2)).toEqual(['t1#1 after unload', 't2#2 after unload'])
   })
 
   it('gives each page the model below it, for choosers', async () => {

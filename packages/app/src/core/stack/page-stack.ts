@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { TOAST_MS, type Navigator, type PageInfo, type Query, type Ui } from '../../host/index.ts'
 import type { ScreenContext, ScreenModel } from '../context.ts'
-import { guardAction, LOGIN_ROUTE } from '../guard.ts'
+import { guardAction } from '../guard.ts'
+import { ROUTE } from '../route-names.ts'
 import type { RouteDef } from '../routes.ts'
 import { formatUrl, parseUrl } from './url.ts'
 
@@ -31,6 +32,8 @@ export interface EntryInfo {
   route: string
   title: string | null
   below: (levels: number) => ScreenModel | undefined
+  /** Runs `callback` once the screen instance is unloaded, after its own onUnload. */
+  unloaded: (callback: () => void) => void
 }
 
 export interface PageStackOptions {
@@ -58,6 +61,8 @@ export class PageStack implements Navigator {
   private pos = 0
   /** Pushes not done yet, by url: a second tap on a link while its screen loads opens nothing more. */
   private readonly pendingPushes = new Map<string, Promise<void>>()
+  /** What runs when each live entry is unloaded, by entry id. */
+  private readonly onUnloaded = new Map<number, (() => void)[]>()
 
   constructor(private readonly options: PageStackOptions) {
     options.history.listen((pos) => void this.enqueue(() => this.back(this.pos - pos, true)))
@@ -204,7 +209,14 @@ export class PageStack implements Navigator {
       return undefined
     }
     const id = this.nextId++
-    const ctx = this.options.contextFor({ route, title: def.title, below: (levels) => this.below(id, levels) })
+    const callbacks: (() => void)[] = []
+    this.onUnloaded.set(id, callbacks)
+    const ctx = this.options.contextFor({
+      route,
+      title: def.title,
+      below: (levels) => this.below(id, levels),
+      unloaded: (callback) => void callbacks.push(callback),
+    })
     const model = mod.createScreen(ctx)
     return markRaw({ id, route, query, url: formatUrl(route, query), def, view: markRaw(mod.default), tab: !!def.tab, model })
   }
@@ -234,8 +246,8 @@ export class PageStack implements Navigator {
   private guard(entry: PageEntry, phase: 'load' | 'show') {
     const action = guardAction(entry.def.guard, phase, this.options.isSignedIn())
     // Queued behind the running operation: the screen goes on loading meanwhile.
-    if (action === 'relaunch') void this.reLaunch(LOGIN_ROUTE)
-    if (action === 'push') void this.navigateTo(LOGIN_ROUTE)
+    if (action === 'relaunch') void this.reLaunch(ROUTE.login)
+    if (action === 'push') void this.navigateTo(ROUTE.login)
   }
 
   private fire(entry: PageEntry, hook: Hook, query?: Query) {
@@ -244,6 +256,19 @@ export class PageStack implements Navigator {
       else entry.model[hook]?.()
     } catch (error) {
       this.report(error)
+    }
+    if (hook === 'onUnload') this.ended(entry)
+  }
+
+  private ended(entry: PageEntry) {
+    const callbacks = this.onUnloaded.get(entry.id) ?? []
+    this.onUnloaded.delete(entry.id)
+    for (const callback of callbacks) {
+      try {
+        callback()
+      } catch (error) {
+        this.report(error)
+      }
     }
   }
 

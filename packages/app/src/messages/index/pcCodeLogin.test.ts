@@ -23,10 +23,10 @@ describe(createPcCodeLoginScreen.name, () => {
   })
 
   it('an acceptance that comes after the screen was closed goes back no further', async () => {
-    const { screen, host, nav } = pcCodeLoginScreen()
+    const { screen, host, nav, unload } = pcCodeLoginScreen()
     const answer = host.http.hold('/PcCodeLogin.asm')
     const confirming = screen.confirm()
-    screen.onUnload()
+    unload(screen)
     answer.resolve({ state: 1, msg: '登录成功' })
     await confirming
     expect(nav.calls).toEqual([])

@@ -8,20 +8,15 @@ import type { ScreenContext } from '../../core/context.ts'
  */
 export function createPcCodeLoginScreen(ctx: ScreenContext) {
   const state = reactive({ key: '' })
-  // An answer after the screen closed must not take the user back from where they went.
-  let live = true
   return {
     state,
     onLoad(query: Query) {
       state.key = query.key ?? ''
     },
-    onUnload() {
-      live = false
-    },
     /** A refusal (an expired key, say) is shown and the screen stays; pressing again sends again. */
     async confirm() {
       const reply = await ctx.api.call('/PcCodeLogin.asm', { key: state.key })
-      if (ctx.api.accept(reply) && live) await ctx.nav.navigateBack(1)
+      if (ctx.api.accept(reply)) await ctx.nav.navigateBack(1)
     },
   }
 }

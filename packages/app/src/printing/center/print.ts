@@ -5,9 +5,9 @@ import { createPermissionPrompt } from '../../core/permission-prompt.ts'
 import { TOAST_MS } from '../../host/index.ts'
 import { BOND_BONDED, BOND_BONDING, BOND_NONE, type BluetoothDeviceInfo, type BluetoothEvent } from '../../host/plugins.ts'
 import { previewReceipt } from '../preview.ts'
-import { PRINT_CONFIG_KEY, PRINTER_ADDRESS_KEY } from '../print-storage.ts'
 import { copies, isOn, text } from '../receipt-format.ts'
 import { sampleOrder } from './sample-order.ts'
+import { STORAGE_KEY } from '../../core/storage-keys.ts'
 
 export type TextField = 'print_head' | 'print_name' | 'print_foot'
 export type FlagField =
@@ -73,7 +73,7 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
   const prompt = createPermissionPrompt(ctx)
 
   function storeConfig() {
-    ctx.storage.set(PRINT_CONFIG_KEY, { ...toRaw(state.config) })
+    ctx.storage.set(STORAGE_KEY.printConfig, { ...toRaw(state.config) })
   }
 
   async function fetchConfig() {
@@ -112,7 +112,7 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
     state,
     onLoad() {
       void fetchConfig()
-      state.address = ctx.storage.get<string>(PRINTER_ADDRESS_KEY) || ''
+      state.address = ctx.storage.get<string>(STORAGE_KEY.printerAddress) || ''
       prompt.request('ACCESS_FINE_LOCATION', () => adapter().checkLocationPermission(() => {}))
       const bt = adapter()
       if (bt.isEnabledBluetooth() === 0) bt.openBluetooth((answer) => answer === 1 && listen())
@@ -140,7 +140,7 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
     disconnect() {
       adapter().removeBond(state.address)
       state.address = ''
-      ctx.storage.remove(PRINTER_ADDRESS_KEY)
+      ctx.storage.remove(STORAGE_KEY.printerAddress)
       port().DisconnectCurrentPort(() => {})
       toast('已断开蓝牙连接')
     },
@@ -149,7 +149,7 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
       const address = state.address
       port().ConnectBtPort(address, (answer) => {
         if (answer.type === 'OnSucceed') {
-          ctx.storage.set(PRINTER_ADDRESS_KEY, address)
+          ctx.storage.set(STORAGE_KEY.printerAddress, address)
           toast('连接打印机成功')
         } else if (answer.type === 'OnFailed') toast('连接打印机失败')
       })

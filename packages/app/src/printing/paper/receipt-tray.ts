@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import type { Navigator } from '../../host/index.ts'
-import { PRINT_CENTER_ROUTE } from '../print-job.ts'
+import { ROUTE } from '../../core/route-names.ts'
 import type { ReceiptSource, ReceiptStore } from '../receipt-store.ts'
 
 export const SOURCE_LABELS: Record<ReceiptSource, string> = {
@@ -54,7 +54,7 @@ export function createReceiptTray(paper: ReceiptStore, nav: Pick<Navigator, 'nav
     /** The print center, to change what prints; not a second one when it is already open. */
     openSettings() {
       state.open = false
-      if (nav.pages().at(-1)?.route !== PRINT_CENTER_ROUTE) return nav.navigateTo(PRINT_CENTER_ROUTE)
+      if (nav.pages().at(-1)?.route !== ROUTE.printCenter) return nav.navigateTo(ROUTE.printCenter)
     },
   }
 }

@@ -32,7 +32,7 @@ describe(createDriverScreen.name, () => {
     const { host, screen } = chooser({ state: 1, msg: DRIVERS, pages: 2 })
     await flush()
     host.http.reply('/User', { state: 1, msg: [DRIVERS[0]], pages: 1 })
-    screen.state.input = '赵'
+    screen.state.search = '赵'
     await screen.search()
     expect(screen.view.drivers.map((d) => d.name)).toEqual(['赵师傅'])
     screen.onReachBottom()

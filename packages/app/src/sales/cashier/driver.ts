@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { UserRecord } from '@penrivo/protocol'
 import type { ScreenContext } from '../../core/context.ts'
-import { createPagedList } from '../../core/paged-list.ts'
+import { createChooserScreen } from '../../core/list-screen.ts'
 import type { DriverTarget } from './success.ts'
 
 /** An employee as `/User` lists them. */
@@ -17,33 +17,16 @@ export function memberName(member: Partial<MemberRecord>): string {
 
 /** "用户管理" as the driver chooser: the merchant's drivers, searchable and paged; a tap hands one back. */
 export function createDriverScreen(ctx: ScreenContext) {
-  const state = reactive({ input: '' })
-  const list = createPagedList<Partial<MemberRecord>, { k: string }>({
+  const chooser = createChooserScreen<Partial<MemberRecord>, { k: string }, DriverTarget>(ctx, {
     fetch: (page, f) => ctx.api.call<MemberRecord[]>('/User', { page, k: f.k, type: DRIVERS }),
     filters: { k: '' },
-    ui: ctx.ui,
+    searchBy: 'k',
+    handTo: (confirmation, member) => confirmation.setDriver?.({ n: memberName(member), i: member.user_id ?? '' }),
   })
   const view = reactive({
-    drivers: computed(() => list.state.records.map((member, i) => ({ key: `${String(member.user_id)}#${i}`, name: memberName(member), member }))),
+    drivers: computed(() => chooser.list.state.records.map((member, i) => ({ key: `${String(member.user_id)}#${i}`, name: memberName(member), member }))),
   })
-  return {
-    state,
-    list: list.state,
-    view,
-    onLoad() {
-      void list.more()
-    },
-    onReachBottom() {
-      void list.more()
-    },
-    search() {
-      return list.reset({ k: state.input })
-    },
-    choose(member: Partial<MemberRecord>) {
-      ctx.stack.below<Partial<DriverTarget>>()?.setDriver?.({ n: memberName(member), i: member.user_id ?? '' })
-      return ctx.nav.navigateBack(1)
-    },
-  }
+  return { ...chooser, view }
 }
 
 export type DriverScreen = ReturnType<typeof createDriverScreen>

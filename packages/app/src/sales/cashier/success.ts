@@ -3,12 +3,12 @@ import type { Id, OrderRecord } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS, type NoAnswer, type Query } from '../../host/index.ts'
 import type { Reply } from '../../core/api.ts'
 import type { ScreenContext } from '../../core/context.ts'
-import { HOME_ROUTE } from '../../core/routes.ts'
+import { oneAtATime } from '../../core/one-at-a-time.ts'
+import { ROUTE } from '../../core/route-names.ts'
 import type { ShownOrder } from '../order-display.ts'
 import { orderSummaryView, paymentView } from '../order-views.ts'
 import { createAutomaticPrintJob, printJobDeps } from '../../printing/print-job.ts'
 
-export const DRIVER_ROUTE = 'pages/cashier/driver'
 export const NO_DRIVER_TEXT = '如进行下一步，请选择配送司机'
 export const END_ORDER_ASK = '跳过剩余步骤直接完成订单？'
 /** A cancellation's message stays this long before the board comes back. */
@@ -36,9 +36,9 @@ export function createSuccessScreen(ctx: ScreenContext) {
     /** The payment chip chosen; starts on "现金" whatever the order holds. */
     cur: 0,
     driver: null as Driver | null,
-    /** Set while a call runs and after a success, so a second tap sends nothing. */
-    busy: false,
   })
+  // Held while a call runs and for good after a success: the order is settled, a tap sends nothing.
+  const sending = oneAtATime()
   const view = reactive({
     summary: computed(() => orderSummaryView(state.order, 'datetime')),
     payment: computed(() => paymentView(state.order, state.cur)),
@@ -61,9 +61,8 @@ export function createSuccessScreen(ctx: ScreenContext) {
   }
 
   async function send(path: string, fields: Record<string, unknown>): Promise<boolean> {
-    state.busy = true
     const ok = answered(await ctx.api.call<string>(path, fields))
-    if (!ok) state.busy = false
+    if (ok) sending.keep()
     return ok
   }
 
@@ -83,34 +82,34 @@ export function createSuccessScreen(ctx: ScreenContext) {
       state.cur = index
     },
     chooseDriver() {
-      return ctx.nav.navigateTo(DRIVER_ROUTE)
+      return ctx.nav.navigateTo(ROUTE.driverChooser)
     },
     setDriver(driver: Driver) {
       state.driver = driver
     },
     async confirmOrder() {
-      if (state.busy) return
-      if (!state.driver) {
-        ctx.ui.toast(NO_DRIVER_TEXT, TOAST_MS)
-        return
-      }
-      if (await send('/ConfirmOrder.asm', { did: state.driver.i, no: state.no, Pay: state.cur })) await settled()
+      const settledNow = await sending.run(async () => {
+        if (!state.driver) {
+          ctx.ui.toast(NO_DRIVER_TEXT, TOAST_MS)
+          return false
+        }
+        return send('/ConfirmOrder.asm', { did: state.driver.i, no: state.no, Pay: state.cur })
+      })
+      if (settledNow) settled()
     },
     async endOrder() {
-      if (state.busy || !(await ctx.ui.modal('提示', END_ORDER_ASK))) return
-      if (await send('/EndOrder.asm', { no: state.no, Pay: state.cur })) await settled()
+      const settledNow = await sending.run(async () => (await ctx.ui.modal('提示', END_ORDER_ASK)) && send('/EndOrder.asm', { no: state.no, Pay: state.cur }))
+      if (settledNow) settled()
     },
-    async cancelOrder() {
-      if (state.busy) return
-      state.busy = true
-      const reply = await ctx.api.call<string>('/CancelOrder.asm', { no: state.no })
-      if (reply === NO_ANSWER) {
-        state.busy = false
-        return
-      }
-      answered(reply)
-      // Refused or not, the board shows what became of the order.
-      ctx.clock.setTimeout(() => void ctx.nav.reLaunch(HOME_ROUTE), CANCEL_RELAUNCH_MS)
+    cancelOrder() {
+      return sending.run(async () => {
+        const reply = await ctx.api.call<string>('/CancelOrder.asm', { no: state.no })
+        if (reply === NO_ANSWER) return
+        answered(reply)
+        sending.keep()
+        // Refused or not, the board shows what became of the order.
+        ctx.clock.setTimeout(() => void ctx.nav.reLaunch(ROUTE.home), CANCEL_RELAUNCH_MS)
+      })
     },
   }
 }

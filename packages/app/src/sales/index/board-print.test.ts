@@ -15,7 +15,7 @@ async function board(storage: Record<string, unknown>, plugins: PluginScript = B
   const screen = createBoardScreen(t.ctx)
   screen.onShow()
   await flush()
-  return { ...t, screen, order: screen.list.records[0]! }
+  return { ...t, screen, order: screen.list.state.records[0]! }
 }
 
 describe('printing from the board', () => {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@penrivo/protocol'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
-import { SESSION_KEY } from '../../core/session.ts'
 import { createScreenHarness, TEST_ORIGIN, userRecord } from '../../core/testing.ts'
 import { makeLine, makeOrder } from '../order-fixtures.ts'
 import type { ShownOrder } from '../order-display.ts'
 import { PROMPT_DELAY_MS } from '../../core/scan/cameraPrompt.ts'
 import { createBoardScreen } from './index.ts'
+import { STORAGE_KEY } from '../../core/storage-keys.ts'
 
 const ORDERS = [makeOrder({ order_no: 'A1' }), makeOrder({ order_no: 'A2', order_state: 4 })]
 const page = (orders: ShownOrder[] = ORDERS, pages = 1) => ({ state: 1, msg: orders, pages })
@@ -32,7 +32,7 @@ describe(createBoardScreen.name, () => {
     it('asks for page 1 with the role and merchant, without a keyword before the first search', async () => {
       const { host, screen } = await shown({ user_id: 7, group_id: 31, group_type: 2 })
       expect(host.http.bodies('/Order')).toStrictEqual([{ page: 1, uid: 7, t: 2, code: 31, s: '' }])
-      expect(screen.list.records.map((o) => o.order_no)).toEqual(['A1', 'A2'])
+      expect(screen.list.state.records.map((o) => o.order_no)).toEqual(['A1', 'A2'])
     })
 
     it('asks for the next pages on reaching the bottom, each once, and no further', async () => {
@@ -45,7 +45,7 @@ describe(createBoardScreen.name, () => {
       screen.onReachBottom()
       await flush()
       expect(host.http.bodies('/Order').map((b) => (b as { page: number }).page)).toEqual([1, 2, 3])
-      expect(screen.list.records.map((o) => o.order_no)).toEqual(['A1', 'A2', 'B1', 'C1'])
+      expect(screen.list.state.records.map((o) => o.order_no)).toEqual(['A1', 'A2', 'B1', 'C1'])
     })
 
     it('asks for nothing more when the service reports no pages', async () => {
@@ -67,16 +67,16 @@ describe(createBoardScreen.name, () => {
       host.http.reply('/Order', page([makeOrder({ order_no: 'T1' })]))
       await screen.selectTab(filter)
       expect(host.http.bodies('/Order')[1]).toMatchObject({ page: 1, s: filter })
-      expect(screen.list.records.map((o) => o.order_no)).toEqual(['T1'])
+      expect(screen.list.state.records.map((o) => o.order_no)).toEqual(['T1'])
     })
 
     it('keeps the search text across tab changes and sends an empty search as an empty k', async () => {
       const { host, screen } = await shown()
       host.http.always('/Order', page())
-      screen.state.input = '李四'
+      screen.state.search = '李四'
       await screen.search()
       await screen.selectTab(3)
-      screen.state.input = ''
+      screen.state.search = ''
       await screen.search()
       expect(host.http.bodies('/Order').slice(1)).toStrictEqual([
         { page: 1, uid: 7, t: 2, code: 31, s: '', k: '李四' },
@@ -88,13 +88,13 @@ describe(createBoardScreen.name, () => {
     it('reloads on every show with the tab and search text still in force', async () => {
       const { host, screen } = await shown({}, page(ORDERS, 2))
       host.http.always('/Order', page([makeOrder({ order_no: 'R1' })]))
-      screen.state.input = 'A'
+      screen.state.search = 'A'
       await screen.search()
       await screen.selectTab(7)
       screen.onShow()
       await flush()
       expect(host.http.bodies('/Order').at(-1)).toMatchObject({ page: 1, s: 7, k: 'A' })
-      expect(screen.list.records.map((o) => o.order_no)).toEqual(['R1'])
+      expect(screen.list.state.records.map((o) => o.order_no)).toEqual(['R1'])
     })
 
     it('shows a refused page and keeps what the list holds', async () => {
@@ -103,15 +103,15 @@ describe(createBoardScreen.name, () => {
       screen.onReachBottom()
       await flush()
       expect(host.ui.toasts).toEqual([{ text: '服务繁忙', ms: 2000 }])
-      expect(screen.list.records).toHaveLength(2)
-      expect(screen.list.page).toBe(2)
+      expect(screen.list.state.records).toHaveLength(2)
+      expect(screen.list.state.page).toBe(2)
     })
 
     it('drops an answer that arrives after a relaunch unloaded the tab', async () => {
-      const { host, screen } = board()
+      const { host, screen, unload } = board()
       const held = host.http.hold('/Order')
       screen.onShow()
-      screen.onUnload()
+      unload(screen)
       held.resolve({ state: 0, msg: '请先登录' })
       await flush()
       expect(host.ui.toasts).toEqual([])
@@ -212,7 +212,7 @@ describe(createBoardScreen.name, () => {
       await screen.press(step, order)
       expect(host.ui.texts).toEqual(toasts)
       expect(host.http.bodies('/Order')).toHaveLength(2)
-      expect(screen.list.records).toEqual([])
+      expect(screen.list.state.records).toEqual([])
     })
 
     it.each([
@@ -329,7 +329,7 @@ describe(createBoardScreen.name, () => {
       const { screen, nav, host, session } = await shown({ group_id: 0 }, page([]))
       await screen.closeIdentity()
       expect(session.hasLogin).toBe(false)
-      expect(host.storage.get(SESSION_KEY)).toBeUndefined()
+      expect(host.storage.get(STORAGE_KEY.session)).toBeUndefined()
       expect(nav.tabBar).toBe(true)
       expect(nav.calls).toEqual(['reLaunch pages/index/index'])
       expect(screen.view.identityPrompt).toBe(false)

@@ -1,27 +1,24 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { OrderRecord, PrintConfig } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
-import { PRINT_CONFIG_KEY } from '../../core/login/index.ts'
-import { createPagedList } from '../../core/paged-list.ts'
-import { HOME_ROUTE } from '../../core/routes.ts'
+import { createListScreen } from '../../core/list-screen.ts'
+import { ROUTE } from '../../core/route-names.ts'
 import { shown, showsAveragePrice, type ShownOrder } from '../order-display.ts'
 import { orderShareSheet } from '../order-share.ts'
 import { createManualPrintJob, printJobDeps } from '../../printing/print-job.ts'
 import { orderCardView, type OrderCardView } from '../order-views.ts'
 import { ACTION_TEXT, boardActions, boardLayout, ROLE, showsPhone, type BoardAction, type TabFilter } from './board-rules.ts'
 import { scanOnBoard } from './scan-outcome.ts'
+import { STORAGE_KEY } from '../../core/storage-keys.ts'
 
 export const BOARD_LINKS = {
-  confirm: 'pages/cashier/success',
-  refund: 'pages/cashier/refund',
-  exchange: 'pages/cashier/exchange',
-  merchant: 'pages/company/index',
-  center: 'pages/center/index',
+  confirm: ROUTE.confirmOrder,
+  refund: ROUTE.refund,
+  exchange: ROUTE.exchange,
+  merchant: ROUTE.merchant,
+  center: ROUTE.center,
 } as const
-
-/** Storage key the user center reads to open its merchant-binding dialog. */
-export const BIND_FLAG_KEY = 'b'
 
 type WorkflowStep = Exclude<BoardAction, 'confirm' | 'refund' | 'exchange'>
 
@@ -59,25 +56,21 @@ const withNo = (route: string, order: ShownOrder) => `${route}?no=${encodeURICom
 
 /** The home tab: the orders that concern the user, the workflow buttons of their role, share and call. */
 export function createBoardScreen(ctx: ScreenContext) {
+  const orders = createListScreen<ShownOrder, OrderFilters>(ctx, {
+    fetch: (page, filters) => ctx.api.call<OrderRecord[]>('/Order', { page, k: filters.k, s: filters.s }),
+    filters: { s: '', k: undefined },
+    searchBy: 'k',
+    readOn: 'show',
+  })
+  const list = orders.list
   const state = reactive({
     tabCur: '' as TabFilter,
-    keyword: undefined as string | undefined,
-    /** What the search input holds; it becomes the keyword on submit. */
-    input: '',
+    /** What the search input holds; it becomes the search text on submit. */
+    search: toRef(orders.state, 'search'),
     userGroup: 0 as unknown,
     printConfig: {} as Partial<PrintConfig>,
   })
-  // Answers that come after a relaunch unloaded the tab belong to nobody.
-  let live = true
   const printer = createManualPrintJob(printJobDeps(ctx))
-  const list = createPagedList<ShownOrder, OrderFilters>({
-    fetch: async (page, filters) => {
-      const reply = await ctx.api.call<OrderRecord[]>('/Order', { page, k: filters.k, s: filters.s })
-      return live ? reply : NO_ANSWER
-    },
-    filters: { s: '', k: undefined },
-    ui: ctx.ui,
-  })
 
   const noMerchant = () => ctx.session.hasLogin && Number(ctx.session.uerInfo.group_id) === 0
 
@@ -101,51 +94,39 @@ export function createBoardScreen(ctx: ScreenContext) {
     }),
   })
 
-  function reload() {
-    return list.reset({ s: state.tabCur, k: state.keyword })
-  }
-
   async function runStep(step: WorkflowStep, order: ShownOrder) {
     const rule = WORKFLOW[step]
     if (!(await ctx.ui.modal('提示', rule.ask))) return
     const reply = await ctx.api.call<string>(rule.path, { no: order.order_no })
-    if (reply === NO_ANSWER || !live) return
+    if (reply === NO_ANSWER) return
     if (!reply.ok) {
       ctx.ui.toast(reply.text, TOAST_MS)
-      if (rule.reloadRefused) await reload()
+      if (rule.reloadRefused) await list.reset()
       return
     }
     if (rule.toastSuccess) ctx.ui.toast(typeof reply.msg === 'string' ? reply.msg : '', TOAST_MS)
-    await reload()
+    await list.reset()
   }
 
   return {
     state,
-    list: list.state,
+    list,
     view,
     onShow() {
       state.userGroup = ctx.session.uerInfo.group_type
       // The bar comes back for a merchant's user, also one signed in after a user without a merchant.
       if (noMerchant()) ctx.nav.hideTabBar()
       else ctx.nav.showTabBar()
-      void reload()
-      state.printConfig = ctx.storage.get<Partial<PrintConfig>>(PRINT_CONFIG_KEY) ?? {}
+      orders.onShow()
+      state.printConfig = ctx.storage.get<Partial<PrintConfig>>(STORAGE_KEY.printConfig) ?? {}
       printer.reload()
     },
-    onReachBottom() {
-      void list.more()
-    },
-    onUnload() {
-      live = false
-    },
+    onReachBottom: orders.onReachBottom,
     selectTab(filter: TabFilter) {
       state.tabCur = filter
-      return reload()
+      return orders.filter({ s: filter })
     },
-    search() {
-      state.keyword = state.input
-      return reload()
-    },
+    search: orders.search,
     /** The scan icon: a receipt's order code or a desktop's sign-in code. */
     scan() {
       return scanOnBoard(ctx)
@@ -168,13 +149,13 @@ export function createBoardScreen(ctx: ScreenContext) {
       return ctx.nav.navigateTo(BOARD_LINKS.merchant)
     },
     iAmEmployee() {
-      ctx.storage.set(BIND_FLAG_KEY, 1)
+      ctx.storage.set(STORAGE_KEY.bindFlag, 1)
       return ctx.nav.switchTab(BOARD_LINKS.center)
     },
     closeIdentity() {
       ctx.session.logout()
       ctx.nav.showTabBar()
-      return ctx.nav.reLaunch(HOME_ROUTE)
+      return ctx.nav.reLaunch(ROUTE.home)
     },
   }
 }

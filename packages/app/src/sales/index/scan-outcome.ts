@@ -1,9 +1,8 @@
 import { TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { scanAfterPrompt } from '../../core/scan/cameraPrompt.ts'
+import { ROUTE } from '../../core/route-names.ts'
 
-export const ORDER_DETAIL_ROUTE = 'pages/order/info'
-export const DESKTOP_SIGN_IN_ROUTE = 'pages/index/pcCodeLogin'
 /** Product barcodes are scanned on the cart tab, not on the board. */
 export const NOT_A_BOARD_CODE = '下单请点击下方开单'
 
@@ -29,8 +28,8 @@ function scannedObject(text: string): Record<string, unknown> | null {
  */
 export function boardScanOutcome(text: string): BoardScanOutcome {
   const code = scannedObject(text)
-  if (code?.type === 'login') return { open: `${DESKTOP_SIGN_IN_ROUTE}?key=${member(code.token)}&time=${member(code.time)}` }
-  if (code?.type === 'order') return { open: `${ORDER_DETAIL_ROUTE}?no=${member(code.no)}` }
+  if (code?.type === 'login') return { open: `${ROUTE.desktopSignIn}?key=${member(code.token)}&time=${member(code.time)}` }
+  if (code?.type === 'order') return { open: `${ROUTE.orderInfo}?no=${member(code.no)}` }
   return { toast: `${NOT_A_BOARD_CODE}\n[${text}]` }
 }
 

@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue'
 import type { CartLine, CustomerRecord, Id } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS, type TimerId } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
+import { oneAtATime } from '../../core/one-at-a-time.ts'
 import type { Reply } from '../../core/api.ts'
 import { timestampToDate } from '../../core/format.ts'
-import { HOME_ROUTE } from '../../core/routes.ts'
+import { ROUTE } from '../../core/route-names.ts'
 import { askCamera } from '../../core/scan/cameraPrompt.ts'
 import { sumOfProducts } from '../../core/decimal.ts'
 import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
@@ -19,15 +20,6 @@ export const LOADING_TEXT = '加载中...'
 export const CLOCK_MS = 1000
 /** Sales staff go back to the board after taking an order; everyone else confirms it. */
 export const SALES_ROLE = 4
-
-export const CART_LINKS = {
-  purchase: 'pages/center/model/tostock',
-  expenses: 'pages/center/other/expenses',
-  customer: 'pages/cashier/user',
-  scan: 'pages/scancode/index',
-  list: 'pages/order/product',
-  confirm: 'pages/cashier/success',
-} as const
 
 /** Credit choice "挂账": 1 "否", 2 "是". */
 export type Credit = 1 | 2
@@ -56,6 +48,7 @@ function startOf(line: CartLine) {
 
 /** The sales cart tab "开单": the service-held cart, the consignee, credit and note, and the order. */
 export function createCartScreen(ctx: ScreenContext) {
+  const submitting = oneAtATime()
   const state = reactive({
     Car: [] as CartLine[],
     User: { n: '', t: '', a: '' } as Consignee,
@@ -63,16 +56,17 @@ export function createCartScreen(ctx: ScreenContext) {
     PCur: 1 as Credit,
     date: '',
     hide: false,
-    running: false,
+    /** While the order is on its way: the submit button is disabled. */
+    running: submitting.running,
   })
   const money = computed(() => sumOfProducts(state.Car.map((l) => [l.car_price, l.car_num] as const)))
   const dialog = createPickDialog(ctx, PICK_RULES.cartLine)
   let clock: TimerId | null = null
   /**
    * The camera prompt opens half a second after the tap; a second tap meanwhile opens nothing more.
-   * Cleared on each show too, in case the prompt was closed without an answer.
+   * Released on each show too, in case the prompt was closed without an answer.
    */
-  let openingScanner = false
+  const openingScanner = oneAtATime()
 
   function today() {
     state.date = `${timestampToDate(Math.floor(ctx.clock.now() / 1000), 'date')} `
@@ -109,27 +103,23 @@ export function createCartScreen(ctx: ScreenContext) {
       clock = ctx.clock.setInterval(today, CLOCK_MS)
     },
     onShow() {
-      openingScanner = false
+      openingScanner.release()
       void loadCart()
     },
     onUnload() {
       if (clock !== null) ctx.clock.clear(clock)
       clock = null
     },
-    openPurchase: () => ctx.nav.navigateTo(CART_LINKS.purchase),
-    openExpenses: () => ctx.nav.navigateTo(CART_LINKS.expenses),
-    openCustomers: () => ctx.nav.navigateTo(CART_LINKS.customer),
-    openList: () => ctx.nav.navigateTo(CART_LINKS.list),
+    openPurchase: () => ctx.nav.navigateTo(ROUTE.purchase),
+    openExpenses: () => ctx.nav.navigateTo(ROUTE.expenses),
+    openCustomers: () => ctx.nav.navigateTo(ROUTE.customerChooser),
+    openList: () => ctx.nav.navigateTo(ROUTE.productList),
     /** "扫码添加": the camera permission first, then the scanner. */
     async openScanner() {
-      if (openingScanner) return
-      openingScanner = true
-      try {
+      await openingScanner.run(async () => {
         const granted = await askCamera(ctx).catch(() => false)
-        if (granted) await ctx.nav.navigateTo(CART_LINKS.scan)
-      } finally {
-        openingScanner = false
-      }
+        if (granted) await ctx.nav.navigateTo(ROUTE.scanToAdd)
+      })
     },
     setCredit(credit: Credit) {
       state.PCur = credit
@@ -171,21 +161,21 @@ export function createCartScreen(ctx: ScreenContext) {
         ctx.ui.toast(NO_CONSIGNEE_TEXT, TOAST_MS)
         return
       }
-      if (state.running) return
-      ctx.ui.showLoading(LOADING_TEXT)
-      state.running = true
-      const reply = await ctx.api.call<string>('/CreateOrder.asm', {
-        u: { ...state.User },
-        tips: state.tips,
-        s: ctx.session.uerInfo.user_id,
-        Pay: state.PCur,
-        date: state.date,
+      const reply = await submitting.run(async () => {
+        ctx.ui.showLoading(LOADING_TEXT)
+        const answer = await ctx.api.call<string>('/CreateOrder.asm', {
+          u: { ...state.User },
+          tips: state.tips,
+          s: ctx.session.uerInfo.user_id,
+          Pay: state.PCur,
+          date: state.date,
+        })
+        ctx.ui.hideLoading()
+        return answer
       })
-      ctx.ui.hideLoading()
-      state.running = false
-      if (!ctx.api.accept(reply)) return
-      if (Number(ctx.session.uerInfo.group_type) === SALES_ROLE) await ctx.nav.switchTab(HOME_ROUTE)
-      else await ctx.nav.navigateTo(`${CART_LINKS.confirm}?no=${encodeURIComponent(String(reply.msg))}`)
+      if (reply === undefined || !ctx.api.accept(reply)) return
+      if (Number(ctx.session.uerInfo.group_type) === SALES_ROLE) await ctx.nav.switchTab(ROUTE.home)
+      else await ctx.nav.navigateTo(`${ROUTE.confirmOrder}?no=${encodeURIComponent(String(reply.msg))}`)
     },
   }
   return screen satisfies CustomerTarget

@@ -102,15 +102,15 @@ describe(createProductScreen.name, () => {
     expect(nav.calls).toEqual(['switchTab pages/order/index'])
   })
 
-  it('a batch answered after the screen was closed is told, but does not pull the user back to the cart', async () => {
-    const { screen, host, nav } = await productList()
+  it('a batch answered after the screen was closed neither shows its answer nor pulls the user back to the cart', async () => {
+    const { screen, host, nav, unload } = await productList()
     await pick(screen, host.clock, 0, '瓶', '3')
     const answer = host.http.hold('/SaveCar')
     const sending = screen.order()
-    screen.onUnload()
+    unload(screen)
     answer.resolve({ state: 0, msg: '可乐库存不足' })
     await sending
-    expect(host.ui.texts).toEqual(['可乐库存不足'])
+    expect(host.ui.texts).toEqual([])
     expect(nav.calls).toEqual([])
   })
 

@@ -1,11 +1,12 @@
 import type { PickedItem, ProductRecord } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
+import { oneAtATime } from '../../core/one-at-a-time.ts'
 import { createCatalogueFilterBar } from '../../catalogue/filter-bar.ts'
 import { createPickBatch } from '../../catalogue/pick-batch.ts'
 import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
+import { ROUTE } from '../../core/route-names.ts'
 
-export const CART_ROUTE = 'pages/order/index'
 export const EMPTY_BATCH_TEXT = '未添加商品！'
 
 /**
@@ -16,9 +17,8 @@ export function createProductScreen(ctx: ScreenContext) {
   const filter = createCatalogueFilterBar(ctx)
   const dialog = createPickDialog(ctx, PICK_RULES.productList)
   const batch = createPickBatch<PickedItem>(ctx.ui)
-  let sending = false
-  // A batch answered after the screen closed must not pull the user back to the cart.
-  let live = true
+  // A second tap while the batch is on its way would add it to the cart twice.
+  const sending = oneAtATime()
 
   return {
     filter,
@@ -29,9 +29,6 @@ export function createProductScreen(ctx: ScreenContext) {
     },
     onReachBottom() {
       void filter.more()
-    },
-    onUnload() {
-      live = false
     },
     openPick(product: ProductRecord) {
       dialog.open(product, product.number)
@@ -49,14 +46,10 @@ export function createProductScreen(ctx: ScreenContext) {
         ctx.ui.toast(EMPTY_BATCH_TEXT, TOAST_MS)
         return
       }
-      // A second tap while the batch is on its way would add it to the cart twice.
-      if (sending) return
-      sending = true
-      const reply = await ctx.api.call('/SaveCar', { car: batch.picks })
-      sending = false
-      if (reply === NO_ANSWER) return
+      const reply = await sending.run(() => ctx.api.call('/SaveCar', { car: batch.picks }))
+      if (reply === undefined || reply === NO_ANSWER) return
       ctx.api.accept(reply)
-      if (live) await ctx.nav.switchTab(CART_ROUTE)
+      await ctx.nav.switchTab(ROUTE.cart)
     },
   }
 }

@@ -103,11 +103,11 @@ describe(createSetinfoScreen.name, () => {
     ['继续添加', (s: Screen) => s.scanMore()],
     ['确认并下单', (s: Screen) => s.finish()],
   ])('"%s" answered after the screen was closed leaves the screens the user went to alone', async (_, tap) => {
-    const { screen, host, nav } = await scanned()
+    const { screen, host, nav, unload } = await scanned()
     await pick(screen, host.clock, 0, '瓶', '2')
     const answer = host.http.hold('/SaveCar')
     const sending = tap(screen)
-    screen.onUnload()
+    unload(screen)
     answer.resolve({ state: 1, msg: [] })
     await sending
     expect(nav.calls).toEqual([])

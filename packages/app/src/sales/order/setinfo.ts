@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { PickedItem, ProductRecord } from '@penrivo/protocol'
 import { TOAST_MS, type Query } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
+import { oneAtATime } from '../../core/one-at-a-time.ts'
 import { createPickBatch } from '../../catalogue/pick-batch.ts'
 import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
-import { CART_ROUTE } from './product.ts'
+import { ROUTE } from '../../core/route-names.ts'
 
 export const NO_PICK_TEXT = '未设置商品！'
 
@@ -20,9 +21,7 @@ export function createSetinfoScreen(ctx: ScreenContext) {
   const batch = createPickBatch<NamedPick>(ctx.ui)
   /** The card the open dialog picks for. */
   let picking = -1
-  let sending = false
-  // A hand-over answered after the screen closed must not move the screens the user went to.
-  let live = true
+  const sending = oneAtATime()
 
   /** Sends the picks; true once the cart holds them. */
   async function save(): Promise<boolean> {
@@ -30,11 +29,8 @@ export function createSetinfoScreen(ctx: ScreenContext) {
       ctx.ui.toast(NO_PICK_TEXT, TOAST_MS)
       return false
     }
-    if (sending) return false
-    sending = true
-    const reply = await ctx.api.call('/SaveCar', { car: batch.picks })
-    sending = false
-    return ctx.api.accept(reply)
+    const reply = await sending.run(() => ctx.api.call('/SaveCar', { car: batch.picks }))
+    return reply !== undefined && ctx.api.accept(reply)
   }
 
   return {
@@ -44,9 +40,6 @@ export function createSetinfoScreen(ctx: ScreenContext) {
     async onLoad(query: Query) {
       const reply = await ctx.api.call<ProductRecord[]>('/Cashier.asm', { code: query.code })
       if (ctx.api.accept(reply) && Array.isArray(reply.msg)) state.products = reply.msg
-    },
-    onUnload() {
-      live = false
     },
     pickOf: (index: number) => batch.pickOf(index),
     openPick(index: number) {
@@ -63,11 +56,11 @@ export function createSetinfoScreen(ctx: ScreenContext) {
     clearBatch: () => batch.clear(),
     /** "继续添加": back to the scanner, which reads the next code. */
     async scanMore() {
-      if ((await save()) && live) await ctx.nav.navigateBack(1)
+      if (await save()) await ctx.nav.navigateBack(1)
     },
     /** "确认并下单": on to the cart. */
     async finish() {
-      if ((await save()) && live) await ctx.nav.switchTab(CART_ROUTE)
+      if (await save()) await ctx.nav.switchTab(ROUTE.cart)
     },
   }
 }

@@ -2,12 +2,13 @@ import { reactive } from 'vue'
 import type { DocumentKey } from '@penrivo/protocol'
 import { NO_ANSWER } from '../../../host/index.ts'
 import type { ScreenContext } from '../../../core/context.ts'
+import { ROUTE } from '../../../core/route-names.ts'
 
 /** The document each content route shows, by its `/Set.asm` key. */
 export const DOCUMENT_ROUTES: Readonly<Record<string, DocumentKey>> = {
-  'pages/center/menu/use': 'use',
-  'pages/center/menu/policy': 'policy',
-  'pages/center/menu/law': 'law',
+  [ROUTE.termsOfUse]: 'use',
+  [ROUTE.privacyPolicy]: 'policy',
+  [ROUTE.permissionsGuide]: 'law',
 }
 
 /** One of the three documents, fetched fresh each time the screen opens. */

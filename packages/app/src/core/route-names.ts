@@ -1,0 +1,76 @@
+/**
+ * Every route the client names, by what it is. Screens link with these names; the lazy route table
+ * (routes.ts) maps the built ones to their chunks. This module imports nothing, so a screen can
+ * name routes without importing the table that imports the screens.
+ */
+export const ROUTE = {
+  init: 'pages/index/init',
+  login: 'pages/login/index',
+  resetPassword: 'pages/login/repass',
+  register: 'pages/login/reg',
+
+  home: 'pages/index/index',
+  data: 'pages/index/tabledata',
+  cart: 'pages/order/index',
+  messages: 'pages/message/index',
+  center: 'pages/center/index',
+
+  productList: 'pages/order/product',
+  scannedProducts: 'pages/order/setinfo',
+  customerChooser: 'pages/cashier/user',
+  orderInfo: 'pages/order/info',
+  confirmOrder: 'pages/cashier/success',
+  driverChooser: 'pages/cashier/driver',
+  refund: 'pages/cashier/refund',
+  exchange: 'pages/cashier/exchange',
+  merchant: 'pages/company/index',
+  purchase: 'pages/center/model/tostock',
+  expenses: 'pages/center/other/expenses',
+
+  printCenter: 'pages/center/print',
+  scanToAdd: 'pages/scancode/index',
+  scanPage: 'pages/webview/scan',
+  desktopSignIn: 'pages/index/pcCodeLogin',
+
+  termsOfUse: 'pages/center/menu/use',
+  privacyPolicy: 'pages/center/menu/policy',
+  permissionsGuide: 'pages/center/menu/law',
+} as const
+
+export type RouteName = keyof typeof ROUTE
+export type RoutePath = (typeof ROUTE)[RouteName]
+
+/** The title bar of each built screen, null for screens without one; a route absent here is not built yet. */
+export const ROUTE_TITLES = {
+  [ROUTE.init]: null,
+  [ROUTE.login]: 'Penrivo-登录',
+
+  [ROUTE.home]: '首页',
+  [ROUTE.data]: '数据',
+  [ROUTE.cart]: '开单',
+  [ROUTE.messages]: '消息',
+  [ROUTE.center]: '我的',
+
+  [ROUTE.productList]: '商品列表',
+  [ROUTE.scannedProducts]: '收银台',
+  [ROUTE.customerChooser]: '选择客户',
+  [ROUTE.orderInfo]: '订单详情',
+  [ROUTE.confirmOrder]: '确认订单',
+  [ROUTE.driverChooser]: '用户管理',
+
+  [ROUTE.printCenter]: '打印设置',
+  [ROUTE.scanToAdd]: '扫码添加',
+  [ROUTE.scanPage]: null,
+  [ROUTE.desktopSignIn]: '登录确认',
+
+  [ROUTE.termsOfUse]: '用户使用协议',
+  [ROUTE.privacyPolicy]: '隐私及信息保护政策',
+  [ROUTE.permissionsGuide]: '权限介绍和使用场景说明',
+} as const satisfies Partial<Record<RoutePath, string | null>>
+
+export type BuiltRoute = keyof typeof ROUTE_TITLES
+
+/** The title of a route, null for a route without a title bar or one not built. */
+export function routeTitle(route: string): string | null {
+  return Object.hasOwn(ROUTE_TITLES, route) ? ROUTE_TITLES[route as BuiltRoute] : null
+}
