@@ -30,9 +30,9 @@ describe(identityFields.name, () => {
     // The target employee's id travels as `u`; the screen adds it, not the identity.
     ['/UpdNick.asm', { uid: 7, g: 300 }],
   ])('%s carries %j', (path, expected) => {
-    const spec = endpointOf(path)
-    expect(spec, path).toBeDefined()
-    expect(identityFields(spec!.identity, who)).toEqual(expected)
+    const def = endpointOf(path)
+    expect(def, path).toBeDefined()
+    expect(identityFields(def!.identity, who)).toEqual(expected)
   })
 
   it('leaves out what a signed-out session does not hold', () => {
