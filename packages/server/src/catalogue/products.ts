@@ -1,4 +1,4 @@
-import type { ProductRecord, SpecRecord } from '@penrivo/protocol'
+import type { ProductRecord, PackagingRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { fenText } from '../core/fields.ts'
 import { contains, pageCount } from './listing.ts'
@@ -89,7 +89,7 @@ export async function findProduct(db: Executor, groupId: number, viewId: number)
     .executeTakeFirst()
 }
 
-export async function specificationsOf(db: Executor, groupId: number, viewId: number): Promise<(SpecRecord & { info_number: number })[]> {
+export async function specificationsOf(db: Executor, groupId: number, viewId: number): Promise<(PackagingRecord & { info_number: number })[]> {
   const rows = await db
     .selectFrom('specifications')
     .select(['info_id', 'view_id', 'info_name', 'info_number', 'info_price'])

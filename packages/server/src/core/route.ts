@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import { ENDPOINTS } from '@penrivo/protocol'
+import { endpointOf } from '@penrivo/protocol'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/schema.ts'
 import type { SessionUser } from './users.ts'
@@ -39,7 +39,7 @@ export interface RouteDef {
 }
 
 function endpoint(path: string, access: 'session' | 'public') {
-  const spec = ENDPOINTS[path]
+  const spec = endpointOf(path)
   if (!spec) throw new Error(`${path} is not in the endpoint table`)
   if (spec.access !== access) throw new Error(`${path} is a ${spec.access} endpoint`)
 }
