@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { Amount } from '@penrivo/protocol'
+import { sumOfProducts, type Amount } from '@penrivo/protocol'
 import { TOAST_MS, type Ui } from '../host/index.ts'
-import { sumOfProducts } from '../core/decimal.ts'
 
 export const CLEAR_BATCH_TEXT = '确认清空购物车？'
 export const CLEARED_TEXT = '已清空！'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../host/fake/index.ts'
+import type { ScreenModel } from './context.ts'
 import { createChooserScreen, createListScreen, type ListScreenOptions } from './list-screen.ts'
 import { createScreenHarness, userRecord } from './testing.ts'
 
@@ -56,7 +57,8 @@ describe(createListScreen.name, () => {
 describe(createChooserScreen.name, () => {
   it('hands the tapped record to the screen below and goes back; with nothing below it only goes back', async () => {
     const chosen: Row[] = []
-    for (const below of [[{ take: (row: Row) => chosen.push(row) }], []]) {
+    const cart = { take: (row: Row) => void chosen.push(row) } as ScreenModel
+    for (const below of [[cart], []]) {
       const t = createScreenHarness({ user: userRecord(), below })
       const chooser = createChooserScreen<Row, { k: string }, { take(row: Row): void }>(t.ctx, {
         fetch: (page, f) => t.ctx.api.call<Row[]>('/Order', { page, k: f.k }),

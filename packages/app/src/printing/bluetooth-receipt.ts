@@ -1,7 +1,6 @@
-import type { Id, OrderLine, OrderRecord, PrintConfig } from '@penrivo/protocol'
+import { times, type Id, type OrderLine, type OrderRecord, type PrintConfig } from '@penrivo/protocol'
 import type { PosCommandSet } from '../host/plugins.ts'
 import type { PosCommandSets } from './pos-command-set.ts'
-import { times } from '../core/decimal.ts'
 import * as f from './receipt-format.ts'
 
 /** Column layouts: A on the order board and customer order list, B on the confirmation screen. */

@@ -1,6 +1,6 @@
+import { times } from '@penrivo/protocol'
 import type { InnerPrinterPlugin } from '../host/plugins.ts'
 import { SUPPORT_LINE, type ReceiptJob } from './bluetooth-receipt.ts'
-import { times } from '../core/decimal.ts'
 import * as f from './receipt-format.ts'
 
 const COLUMNS = { lengths: [7, 7, 7, 9], aligns: [1, 1, 1, 1] }

@@ -1,6 +1,5 @@
-import { PAY_TYPES, type Amount, type Id, type OrderLine, type OrderQrPayload, type PrintConfig } from '@penrivo/protocol'
-import { times } from '../core/decimal.ts'
-import { formatNumber, timestampToDate } from '../core/format.ts'
+import { formatNumber, PAY_TYPES, times, type Amount, type Id, type OrderLine, type OrderQrPayload, type PrintConfig } from '@penrivo/protocol'
+import { timestampToDate } from '../core/format.ts'
 import { averagePriceLine } from '../sales/order-display.ts'
 
 /** The texts a receipt reads; a missing field prints as an empty place. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { stateLabel } from '@penrivo/protocol'
 import { makeLine } from './order-fixtures.ts'
 import {
   averagePriceLine,
@@ -9,7 +10,6 @@ import {
   piecesPerUnit,
   quantityText,
   showsAveragePrice,
-  stateLabel,
   storeroomSet,
   unitPrice,
 } from './order-display.ts'

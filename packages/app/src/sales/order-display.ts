@@ -1,48 +1,9 @@
-import { PAY_TYPES, type Amount, type Id, type OrderLine, type OrderRecord, type PrintConfig } from '@penrivo/protocol'
-import { formatNumber, timestampToDate, toFixed2 } from '../core/format.ts'
-import { times } from '../core/decimal.ts'
+import { formatNumber, PAY_TYPES, times, toFixed2, type Amount, type Id, type OrderLine, type OrderRecord, type PrintConfig } from '@penrivo/protocol'
+import { timestampToDate } from '../core/format.ts'
 
 /** An order as a screen holds it: every field may be missing until (or unless) the service sends it. */
 export type ShownOrder = Partial<Omit<OrderRecord, 'pro'>> & { pro?: Partial<OrderLine>[] }
 export type ShownLine = Partial<OrderLine>
-
-export const ORDER_STATE = {
-  AwaitingConfirmation: 0,
-  StoreroomProcessing: 1,
-  AwaitingPickup: 2,
-  Delivering: 3,
-  Completed: 4,
-  ReturnedOrReplenished: 7,
-  Cancelled: 9,
-  ReverseCheckout: 10,
-} as const
-
-export type Tone = 'red' | 'green' | 'black' | 'grey'
-
-export interface StateLabel {
-  /** Empty for a state without a label. */
-  text: string
-  tone: Tone
-}
-
-const STATE_LABELS: Readonly<Record<number, StateLabel>> = {
-  [ORDER_STATE.AwaitingConfirmation]: { text: '等待二次确认', tone: 'red' },
-  [ORDER_STATE.StoreroomProcessing]: { text: '库房处理中', tone: 'red' },
-  [ORDER_STATE.AwaitingPickup]: { text: '等待司机取货中', tone: 'red' },
-  [ORDER_STATE.Delivering]: { text: '配送中', tone: 'red' },
-  [ORDER_STATE.Completed]: { text: '已完成', tone: 'green' },
-  [ORDER_STATE.ReturnedOrReplenished]: { text: '退补货', tone: 'black' },
-  [ORDER_STATE.Cancelled]: { text: '已取消', tone: 'grey' },
-  [ORDER_STATE.ReverseCheckout]: { text: '反结账', tone: 'grey' },
-}
-
-const NO_LABEL: StateLabel = { text: '', tone: 'grey' }
-
-export function stateLabel(state: unknown): StateLabel {
-  return (typeof state === 'number' || typeof state === 'string') && Object.hasOwn(STATE_LABELS, String(state))
-    ? STATE_LABELS[Number(state)]!
-    : NO_LABEL
-}
 
 /** The payment chips, in the order of their codes. */
 export const PAY_LABELS: readonly string[] = Object.values(PAY_TYPES)

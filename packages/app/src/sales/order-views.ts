@@ -1,18 +1,15 @@
-import type { Id } from '@penrivo/protocol'
+import { ORDER_STATE, stateLabel, type Id, type StateLabel } from '@penrivo/protocol'
 import {
   averagePriceLine,
   discountRate,
   lineTotal,
-  ORDER_STATE,
   orderTime,
   PAY_LABELS,
   quantityText,
   sameId,
   shown,
-  stateLabel,
   unitPrice,
   type ShownOrder,
-  type StateLabel,
 } from './order-display.ts'
 
 /** A: the general list (roles 1 to 4, the customer's orders); B: the storekeeper's; C: the driver's. */

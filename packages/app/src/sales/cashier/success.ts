@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Id, OrderRecord } from '@penrivo/protocol'
+import { roleMay, type Id, type OrderRecord } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS, type NoAnswer, type Query } from '../../host/index.ts'
 import type { Reply } from '../../core/api.ts'
 import type { ScreenContext } from '../../core/context.ts'
@@ -25,9 +25,6 @@ export interface DriverTarget {
   setDriver(driver: Driver): void
 }
 
-/** Roles that may settle an order here: cashier and finance. */
-const SETTLERS = [2, 3]
-
 /** "确认订单": payment type and driver for an order in state 0, or completion at once, or cancellation. */
 export function createSuccessScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -42,7 +39,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
   const view = reactive({
     summary: computed(() => orderSummaryView(state.order, 'datetime')),
     payment: computed(() => paymentView(state.order, state.cur)),
-    settles: computed(() => SETTLERS.includes(Number(ctx.session.uerInfo.group_type))),
+    settles: computed(() => roleMay(ctx.session.uerInfo.group_type, 'settle')),
   })
 
   /** Shows the answer's message, success or refusal; true on success. */

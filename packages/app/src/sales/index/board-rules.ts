@@ -1,9 +1,6 @@
-import type { Id } from '@penrivo/protocol'
-import { keepsPendingStoreroom, ORDER_STATE, storeroomSet, type ShownOrder } from '../order-display.ts'
+import { ORDER_TRANSITIONS, ROLE, roleMay, startsFrom, type Id, type OrderAction } from '@penrivo/protocol'
+import { keepsPendingStoreroom, storeroomSet, type ShownOrder } from '../order-display.ts'
 import type { CardLayout } from '../order-views.ts'
-
-/** Role codes of `group_type` that change what the board shows. */
-export const ROLE = { member: 1, cashier: 2, finance: 3, sales: 4, keeper: 5, driver: 6 } as const
 
 /** The board's tabs and the state filter `s` each sends. */
 export const BOARD_TABS = [
@@ -50,29 +47,31 @@ export interface BoardViewer {
   storerooms?: readonly Id[]
 }
 
-const SETTLERS: readonly number[] = [ROLE.cashier, ROLE.finance]
-const AFTER_SALES: readonly number[] = [ROLE.cashier, ROLE.finance, ROLE.sales]
+interface ButtonRule {
+  /** The step of the order's road the button starts. */
+  step: OrderAction
+  /** What the card must show besides the step's state and the role's right. */
+  also?: (order: ShownOrder, viewer: BoardViewer) => boolean
+}
 
-/** The buttons at the bottom of a card, in the order shown. */
+/** Each button by the step it starts, in the order shown. */
+const BUTTONS: Readonly<Record<BoardAction, ButtonRule>> = {
+  confirm: { step: 'confirm' },
+  refund: { step: 'refund' },
+  exchange: { step: 'exchange' },
+  back: { step: 'reverse' },
+  // The keeper's buttons follow the storerooms still to stock up, as the order lists them.
+  EndOrder: { step: 'endAtStoreroom', also: (order) => storeroomSet(order.sroom_list).size === 0 },
+  stockup: { step: 'stockUp', also: (order, viewer) => keepsPendingStoreroom(viewer.storerooms, order.sroom_list) },
+  pickup: { step: 'pickUp' },
+  successorder: { step: 'deliver' },
+}
+
+/** The buttons at the bottom of a card, in the order shown: the steps its state allows the viewer's role. */
 export function boardActions(order: ShownOrder, viewer: BoardViewer): BoardAction[] {
-  const role = Number(viewer.role)
-  const state = Number(order.order_state)
-  switch (boardLayout(role)) {
-    case 'A':
-      if (state === ORDER_STATE.AwaitingConfirmation && SETTLERS.includes(role)) return ['confirm']
-      if ((state === ORDER_STATE.Completed || state === ORDER_STATE.ReturnedOrReplenished) && AFTER_SALES.includes(role)) {
-        return ['refund', 'exchange', 'back']
-      }
-      return []
-    case 'B':
-      if (state === ORDER_STATE.AwaitingPickup && storeroomSet(order.sroom_list).size === 0) return ['EndOrder']
-      if (state === ORDER_STATE.StoreroomProcessing && keepsPendingStoreroom(viewer.storerooms, order.sroom_list)) return ['stockup']
-      return []
-    case 'C':
-      if (state === ORDER_STATE.StoreroomProcessing || state === ORDER_STATE.AwaitingPickup) return ['pickup']
-      if (state === ORDER_STATE.Delivering) return ['successorder']
-      return []
-    default:
-      return []
-  }
+  if (boardLayout(viewer.role) === null) return []
+  return (Object.keys(BUTTONS) as BoardAction[]).filter((key) => {
+    const { step, also } = BUTTONS[key]
+    return startsFrom(step, order.order_state) && roleMay(viewer.role, ORDER_TRANSITIONS[step].capability) && (also?.(order, viewer) ?? true)
+  })
 }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { CartLine, CustomerRecord, Id } from '@penrivo/protocol'
+import { ROLE, sumOfProducts, type CartLine, type CustomerRecord, type Id } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS, type TimerId } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { oneAtATime } from '../../core/one-at-a-time.ts'
@@ -7,7 +7,6 @@ import type { Reply } from '../../core/api.ts'
 import { timestampToDate } from '../../core/format.ts'
 import { ROUTE } from '../../core/route-names.ts'
 import { askCamera } from '../../core/scan/cameraPrompt.ts'
-import { sumOfProducts } from '../../core/decimal.ts'
 import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
 import { BASE_UNIT_ID, isSpecId } from '../../catalogue/units.ts'
 import type { CustomerTarget } from '../cashier/user.ts'
@@ -18,8 +17,6 @@ export const REMOVE_LINE_TEXT = '确认移除此商品？'
 export const EMPTY_CART_TEXT = '确认清空全部商品？'
 export const LOADING_TEXT = '加载中...'
 export const CLOCK_MS = 1000
-/** Sales staff go back to the board after taking an order; everyone else confirms it. */
-export const SALES_ROLE = 4
 
 /** Credit choice "挂账": 1 "否", 2 "是". */
 export type Credit = 1 | 2
@@ -174,7 +171,8 @@ export function createCartScreen(ctx: ScreenContext) {
         return answer
       })
       if (reply === undefined || !ctx.api.accept(reply)) return
-      if (Number(ctx.session.uerInfo.group_type) === SALES_ROLE) await ctx.nav.switchTab(ROUTE.home)
+      // Sales staff go back to the board after taking an order; everyone else confirms it.
+      if (Number(ctx.session.uerInfo.group_type) === ROLE.sales) await ctx.nav.switchTab(ROUTE.home)
       else await ctx.nav.navigateTo(`${ROUTE.confirmOrder}?no=${encodeURIComponent(String(reply.msg))}`)
     },
   }
