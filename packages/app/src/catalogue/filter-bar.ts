@@ -37,18 +37,18 @@ export function createCatalogueFilterBar(ctx: Pick<ScreenContext, 'api' | 'ui'>,
   })
 
   const list = createPagedList<ProductRecord, ProductFilters>({
-    fetch: (page, f) => ctx.api.call<ProductRecord[]>('/List', { page, k: f.k, c: f.c, s: f.s, ...options.extra }),
+    fetch: (page, f) => ctx.api.call('/List', { page, k: f.k, c: f.c, s: f.s, ...options.extra }),
     filters: { c: 0, s: 0 },
     ui: ctx.ui,
   })
 
   async function loadCategories() {
-    const reply = await ctx.api.call<CategoryRecord[]>('/Column.asm')
+    const reply = await ctx.api.call('/Column.asm')
     state.categories = ctx.api.accept(reply) && Array.isArray(reply.msg) ? reply.msg : []
   }
 
   async function loadStorerooms() {
-    const reply = await ctx.api.call<StoreroomRecord[]>('/Storeroom.asm')
+    const reply = await ctx.api.call('/Storeroom.asm')
     state.storerooms = ctx.api.accept(reply) && Array.isArray(reply.msg) ? reply.msg : []
   }
 

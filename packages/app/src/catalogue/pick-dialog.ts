@@ -105,7 +105,7 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
   }
 
   async function loadUnits(product: PickProduct, sent: number) {
-    const reply = await ctx.api.call<PackagingRecord[]>('/Sku', { id: product.view_id })
+    const reply = await ctx.api.call('/Sku', { id: product.view_id })
     if (sent !== generation) return
     if (ctx.api.accept(reply) && Array.isArray(reply.msg)) state.Sku = reply.msg
   }

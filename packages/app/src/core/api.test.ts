@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import type { CartLine, EndpointPath } from '@penrivo/protocol'
 import { NO_ANSWER } from '../host/index.ts'
-import { NOT_ENVELOPE_TEXT, TIMEOUT_MS } from './api.ts'
+import { NOT_ENVELOPE_TEXT, TIMEOUT_MS, type Api, type CallOptions } from './api.ts'
 import { createScreenHarness, userRecord } from './testing.ts'
 
 const user = userRecord({ user_id: 7, group_id: 31, group_type: 4, token: 'tok-7' })
 
 describe('api.call', () => {
-  it.each<[string, Record<string, unknown>, unknown]>([
+  it.each<[EndpointPath, Record<string, unknown>, unknown, CallOptions?]>([
     ['/PrintConfig.asm', {}, { uid: 7, g: 31 }],
     ['/List', { page: 1, k: '可乐' }, { page: 1, k: '可乐', uid: 7, u: 31 }],
     ['/Order', { page: 2, s: 0 }, { page: 2, s: 0, uid: 7, code: 31, t: 4 }],
-    ['/Order?aid=5', { page: 1 }, { page: 1, uid: 7, code: 31, t: 4 }],
+    ['/Order', { page: 1 }, { page: 1, uid: 7, code: 31, t: 4 }, { query: { aid: 5 } }],
     ['/UserInfo.asm', {}, { uid: 7, u: 7 }],
     ['/Stockup', { no: 'A1' }, { no: 'A1', uid: 7, g: 31, u: 7 }],
     ['/UpdNick.asm', { u: 12, nick: '小王' }, { u: 12, nick: '小王', uid: 7, g: 31 }],
@@ -19,13 +20,14 @@ describe('api.call', () => {
     ['/RePass.asm', { pass: 'x' }, { pass: 'x', u: 7 }],
     ['/Car', {}, { uid: 7 }],
     ['/Set.asm', { z: 'use' }, { z: 'use' }],
-    ['/Login.asm', { username: 'a', password: 'b', cid: '' }, { data: { username: 'a', password: 'b', cid: '' } }],
-    ['/ReTel.asm', { tel: '13800000000', code: '1234' }, { data: { tel: '13800000000', code: '1234', u: 7 } }],
-  ])('%s sends the identity fields of the endpoint table', async (path, fields, body) => {
+    ['/Login.asm', { data: { username: 'a', password: 'b', cid: '' } }, { data: { username: 'a', password: 'b', cid: '' } }],
+    ['/ReTel.asm', { data: { tel: '13800000000', code: '1234' } }, { data: { tel: '13800000000', code: '1234', u: 7 } }],
+  ])('%s sends the identity fields of the endpoint table', async (path, fields, body, options) => {
     const { host, api } = createScreenHarness({ user })
-    host.http.reply(path, { state: 1, msg: '' })
-    await api.call(path, fields)
-    expect(host.http.sent[0]).toMatchObject({ method: 'POST', url: `http://svc.test${path}`, timeoutMs: TIMEOUT_MS })
+    const url = options?.query ? `${path}?aid=5` : path
+    host.http.reply(url, { state: 1, msg: '' })
+    await api.call(path, fields as never, options)
+    expect(host.http.sent[0]).toMatchObject({ method: 'POST', url: `http://svc.test${url}`, timeoutMs: TIMEOUT_MS })
     expect(host.http.sent[0]!.body).toStrictEqual(body)
   })
 
@@ -84,7 +86,29 @@ describe('api.call', () => {
 
   it('refuses to call a path missing from the endpoint table', async () => {
     const { api } = createScreenHarness({ user })
-    await expect(api.call('/Nowhere')).rejects.toThrow(/endpoint table/)
+    await expect(api.call('/Nowhere' as EndpointPath)).rejects.toThrow(/endpoint table/)
+  })
+
+  it('takes the fields and types the answer as the endpoint table says, or does not compile', () => {
+    // Only compiled: each marked line is a mistake the type checker must refuse.
+    const mistakes = async (api: Api) => {
+      // @ts-expect-error a field /Car does not take
+      void api.call('/Car', { page: 1 })
+      // @ts-expect-error /OrderInfo.asm needs the order's number
+      void api.call('/OrderInfo.asm')
+      // @ts-expect-error the order's number under a wrong name
+      void api.call('/OrderInfo.asm', { order_no: 'A1' })
+      const reply = await api.call('/Car')
+      if (reply === NO_ANSWER || !reply.ok) return
+      const lines: CartLine[] = reply.msg
+      // @ts-expect-error the cart is no text
+      const text: string = reply.msg
+      const page = await api.call('/Order', { page: 1 }, { query: { aid: 3 } })
+      if (page === NO_ANSWER || !page.ok) return
+      const pages: number = page.envelope.pages
+      return [lines, text, pages]
+    }
+    expect(mistakes).toBeTypeOf('function')
   })
 })
 

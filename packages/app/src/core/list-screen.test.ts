@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from '@penrivo/protocol'
 import { flush } from '../host/fake/index.ts'
 import type { ScreenModel } from './context.ts'
 import { createChooserScreen, createListScreen, type ListScreenOptions } from './list-screen.ts'
 import { createScreenHarness, userRecord } from './testing.ts'
 
-type Row = { id: number }
+type Row = Pick<OrderRecord, 'order_no'>
 type Filters = { k: string | undefined; s: number }
 
 function ordersScreen(options: Partial<ListScreenOptions<Row, Filters>> = {}) {
   const t = createScreenHarness({ user: userRecord() })
-  t.host.http.always('/Order', { state: 1, msg: [{ id: 1 }], pages: 2 })
+  t.host.http.always('/Order', { state: 1, msg: [{ order_no: 1 }], pages: 2 })
   const screen = createListScreen<Row, Filters>(t.ctx, {
-    fetch: (page, f) => t.ctx.api.call<Row[]>('/Order', { page, k: f.k, s: f.s }),
+    fetch: (page, f) => t.ctx.api.call('/Order', { page, k: f.k, s: f.s }),
     filters: { k: undefined, s: 0 },
     searchBy: 'k',
     ...options,
@@ -50,7 +51,7 @@ describe(createListScreen.name, () => {
       { page: 1, k: '张', s: 0 },
       { page: 1, k: '张', s: 3 },
     ])
-    expect(screen.list.state.records).toEqual([{ id: 1 }])
+    expect(screen.list.state.records).toEqual([{ order_no: 1 }])
   })
 })
 
@@ -61,13 +62,13 @@ describe(createChooserScreen.name, () => {
     for (const below of [[cart], []]) {
       const t = createScreenHarness({ user: userRecord(), below })
       const chooser = createChooserScreen<Row, { k: string }, { take(row: Row): void }>(t.ctx, {
-        fetch: (page, f) => t.ctx.api.call<Row[]>('/Order', { page, k: f.k }),
+        fetch: (page, f) => t.ctx.api.call('/Order', { page, k: f.k }),
         filters: { k: '' },
         handTo: (target, row) => target.take?.(row),
       })
-      await chooser.choose({ id: 4 })
+      await chooser.choose({ order_no: 4 })
       expect(t.nav.calls).toEqual(['navigateBack 1'])
     }
-    expect(chosen).toEqual([{ id: 4 }])
+    expect(chosen).toEqual([{ order_no: 4 }])
   })
 })

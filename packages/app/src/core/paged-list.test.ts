@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from '@penrivo/protocol'
 import { flush } from '../host/fake/index.ts'
 import { NO_ANSWER } from '../host/index.ts'
 import { createPagedList, type PagedListOptions } from './paged-list.ts'
 import { createScreenHarness, userRecord } from './testing.ts'
 
-type Row = { id: number }
-const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
+type Row = Pick<OrderRecord, 'order_no'>
+const rows = (...ids: number[]): Row[] => ids.map((order_no) => ({ order_no }))
 
 function orderList(options: Partial<PagedListOptions<Row, { k: string; s: number }>> = {}) {
   const { host, api } = createScreenHarness({ user: userRecord() })
   const list = createPagedList<Row, { k: string; s: number }>({
     filters: { k: '', s: 0 },
-    fetch: (page, filters) => api.call<Row[]>('/Order', { page, ...filters }),
+    fetch: (page, filters) => api.call('/Order', { page, ...filters }),
     ui: host.ui,
     ...options,
   })

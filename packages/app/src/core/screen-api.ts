@@ -16,9 +16,9 @@ export function createScreenApi(api: Api): ScreenApi {
   let open = true
   return {
     api: {
-      async call<T>(path: string, fields?: Record<string, unknown>) {
+      async call(path, ...args) {
         if (!open) return NO_ANSWER
-        const reply = await api.call<T>(path, fields)
+        const reply = await api.call(path, ...args)
         return open ? reply : NO_ANSWER
       },
       accept: (reply) => api.accept(reply),

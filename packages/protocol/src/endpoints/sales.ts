@@ -14,8 +14,8 @@ export const SALES_ENDPOINTS = {
   '/UpdCar': endpoint<{ car_id: Id; Sku: Id; Num: number | string; Price: number | string }, CartLine[]>(BY.uid),
   '/DelCar': endpoint<{ id: Id }, CartLine[]>(BY.uid),
   '/DelAllCar': endpoint<NoFields, CartLine[]>(BY.uid),
-  /** Answers the new order's number. */
-  '/CreateOrder.asm': endpoint<{ u: Consignee; tips?: string; Pay?: number | string }, string>(BY.g),
+  /** Answers the new order's number. The cart also sends its seller `s` (the caller) and the date it shows; the service goes by the session and its own clock. */
+  '/CreateOrder.asm': endpoint<{ u: Consignee; tips?: string; Pay?: number | string; s?: Id; date?: string }, string>(BY.g),
   /** `k` a keyword, `s` the board tab's state filter ("" all, "1,2", 3, 7, 10). "/Order?aid=" narrows to one customer. */
   '/Order': endpoint<{ page: number; k?: string; s?: string | number }, OrderRecord[], Paged>({ uid: true, group: 'code', role: 't' }),
   '/OrderInfo.asm': endpoint<ByNumber, OrderRecord>(BY.g),

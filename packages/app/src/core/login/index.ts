@@ -26,7 +26,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   }
 
   function fetchPrintConfig() {
-    void ctx.api.call<PrintConfig>('/PrintConfig.asm').then((reply) => {
+    void ctx.api.call('/PrintConfig.asm').then((reply) => {
       if (reply !== NO_ANSWER && reply.ok) ctx.storage.set(STORAGE_KEY.printConfig, reply.msg)
     })
   }
@@ -51,10 +51,8 @@ export function createLoginScreen(ctx: ScreenContext) {
         ctx.ui.toast(problem, TOAST_MS)
         return
       }
-      const reply = await ctx.api.call<UserRecord>('/Login.asm', {
-        username: state.username,
-        password: state.password,
-        cid: state.cid,
+      const reply = await ctx.api.call('/Login.asm', {
+        data: { username: state.username, password: state.password, cid: state.cid },
       })
       if (reply === NO_ANSWER) return
       if (!reply.ok) {

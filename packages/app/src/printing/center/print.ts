@@ -77,7 +77,7 @@ export function createPrintCenterScreen(ctx: ScreenContext) {
   }
 
   async function fetchConfig() {
-    const reply = await ctx.api.call<PrintConfig>('/PrintConfig.asm')
+    const reply = await ctx.api.call('/PrintConfig.asm')
     if (!ctx.api.accept(reply)) return
     state.config = reply.msg
     storeConfig()

@@ -18,7 +18,7 @@ export function memberName(member: Partial<MemberRecord>): string {
 /** "用户管理" as the driver chooser: the merchant's drivers, searchable and paged; a tap hands one back. */
 export function createDriverScreen(ctx: ScreenContext) {
   const chooser = createChooserScreen<Partial<MemberRecord>, { k: string }, DriverTarget>(ctx, {
-    fetch: (page, f) => ctx.api.call<MemberRecord[]>('/User', { page, k: f.k, type: DRIVERS }),
+    fetch: (page, f) => ctx.api.call('/User', { page, k: f.k, type: DRIVERS }),
     filters: { k: '' },
     searchBy: 'k',
     handTo: (confirmation, member) => confirmation.setDriver?.({ n: memberName(member), i: member.user_id ?? '' }),

@@ -57,8 +57,9 @@ export function createSuccessScreen(ctx: ScreenContext) {
     printer.printAfterConfirm(state.order, state.no)
   }
 
-  async function send(path: string, fields: Record<string, unknown>): Promise<boolean> {
-    const ok = answered(await ctx.api.call<string>(path, fields))
+  /** Shows the answer; a success settles the order, and nothing more is sent from here. */
+  function settles(reply: Reply<string> | NoAnswer): boolean {
+    const ok = answered(reply)
     if (ok) sending.keep()
     return ok
   }
@@ -72,7 +73,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
     },
     async onLoad(query: Query) {
       state.no = query.no ?? ''
-      const reply = await ctx.api.call<OrderRecord>('/OrderInfo.asm', { no: state.no })
+      const reply = await ctx.api.call('/OrderInfo.asm', { no: state.no })
       if (ctx.api.accept(reply) && typeof reply.msg === 'object' && reply.msg !== null) state.order = reply.msg
     },
     choosePay(index: number) {
@@ -90,17 +91,17 @@ export function createSuccessScreen(ctx: ScreenContext) {
           ctx.ui.toast(NO_DRIVER_TEXT, TOAST_MS)
           return false
         }
-        return send('/ConfirmOrder.asm', { did: state.driver.i, no: state.no, Pay: state.cur })
+        return settles(await ctx.api.call('/ConfirmOrder.asm', { did: state.driver.i, no: state.no, Pay: state.cur }))
       })
       if (settledNow) settled()
     },
     async endOrder() {
-      const settledNow = await sending.run(async () => (await ctx.ui.modal('提示', END_ORDER_ASK)) && send('/EndOrder.asm', { no: state.no, Pay: state.cur }))
+      const settledNow = await sending.run(async () => (await ctx.ui.modal('提示', END_ORDER_ASK)) && settles(await ctx.api.call('/EndOrder.asm', { no: state.no, Pay: state.cur })))
       if (settledNow) settled()
     },
     cancelOrder() {
       return sending.run(async () => {
-        const reply = await ctx.api.call<string>('/CancelOrder.asm', { no: state.no })
+        const reply = await ctx.api.call('/CancelOrder.asm', { no: state.no })
         if (reply === NO_ANSWER) return
         answered(reply)
         sending.keep()

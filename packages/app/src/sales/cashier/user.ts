@@ -10,7 +10,7 @@ export interface CustomerTarget {
 /** "选择客户": the merchant's customers, searchable and paged; a tap hands one to the cart below. */
 export function createCustomerChooser(ctx: ScreenContext) {
   return createChooserScreen<CustomerRecord, { k: string }, CustomerTarget>(ctx, {
-    fetch: (page, f) => ctx.api.call<CustomerRecord[]>('/Address', { page, k: f.k }),
+    fetch: (page, f) => ctx.api.call('/Address', { page, k: f.k }),
     filters: { k: '' },
     searchBy: 'k',
     handTo: (cart, customer) => cart.chooseCustomer?.(customer),

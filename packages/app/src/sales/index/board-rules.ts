@@ -67,6 +67,11 @@ const BUTTONS: Readonly<Record<BoardAction, ButtonRule>> = {
   successorder: { step: 'deliver' },
 }
 
+/** The step of the order's road a button starts; its path is the step's. */
+export function boardStep(action: BoardAction): OrderAction {
+  return BUTTONS[action].step
+}
+
 /** The buttons at the bottom of a card, in the order shown: the steps its state allows the viewer's role. */
 export function boardActions(order: ShownOrder, viewer: BoardViewer): BoardAction[] {
   if (boardLayout(viewer.role) === null) return []

@@ -1,5 +1,5 @@
 import { computed, reactive, toRef } from 'vue'
-import { ROLE, type OrderRecord, type PrintConfig } from '@penrivo/protocol'
+import { ORDER_TRANSITIONS, ROLE, type OrderRecord, type PrintConfig } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { createListScreen } from '../../core/list-screen.ts'
@@ -8,7 +8,7 @@ import { shown, showsAveragePrice, type ShownOrder } from '../order-display.ts'
 import { orderShareSheet } from '../order-share.ts'
 import { createManualPrintJob, printJobDeps } from '../../printing/print-job.ts'
 import { orderCardView, type OrderCardView } from '../order-views.ts'
-import { ACTION_TEXT, boardActions, boardLayout, showsPhone, type BoardAction, type TabFilter } from './board-rules.ts'
+import { ACTION_TEXT, boardActions, boardLayout, boardStep, showsPhone, type BoardAction, type TabFilter } from './board-rules.ts'
 import { scanOnBoard } from './scan-outcome.ts'
 import { STORAGE_KEY } from '../../core/storage-keys.ts'
 
@@ -25,7 +25,6 @@ type WorkflowStep = Exclude<BoardAction, 'confirm' | 'refund' | 'exchange'>
 interface StepRule {
   /** The question of the "提示" dialog. */
   ask: string
-  path: string
   /** Whether a success shows the service's message. */
   toastSuccess: boolean
   /** Whether a refusal still reloads the list (its message is always shown). */
@@ -33,11 +32,11 @@ interface StepRule {
 }
 
 export const WORKFLOW: Readonly<Record<WorkflowStep, StepRule>> = {
-  stockup: { ask: '确认商品已备货吗？', path: '/Stockup', toastSuccess: false, reloadRefused: true },
-  pickup: { ask: '确认开始配送此订单？', path: '/Pickup', toastSuccess: false, reloadRefused: true },
-  successorder: { ask: '确认订单已完成？', path: '/SuccessOrder', toastSuccess: false, reloadRefused: true },
-  EndOrder: { ask: '跳过剩余步骤直接完成订单？', path: '/EndOrder.asm', toastSuccess: true, reloadRefused: true },
-  back: { ask: '确认反结账此订单？', path: '/BackOrder.asm', toastSuccess: true, reloadRefused: false },
+  stockup: { ask: '确认商品已备货吗？', toastSuccess: false, reloadRefused: true },
+  pickup: { ask: '确认开始配送此订单？', toastSuccess: false, reloadRefused: true },
+  successorder: { ask: '确认订单已完成？', toastSuccess: false, reloadRefused: true },
+  EndOrder: { ask: '跳过剩余步骤直接完成订单？', toastSuccess: true, reloadRefused: true },
+  back: { ask: '确认反结账此订单？', toastSuccess: true, reloadRefused: false },
 }
 
 export interface BoardCard {
@@ -57,7 +56,7 @@ const withNo = (route: string, order: ShownOrder) => `${route}?no=${encodeURICom
 /** The home tab: the orders that concern the user, the workflow buttons of their role, share and call. */
 export function createBoardScreen(ctx: ScreenContext) {
   const orders = createListScreen<ShownOrder, OrderFilters>(ctx, {
-    fetch: (page, filters) => ctx.api.call<OrderRecord[]>('/Order', { page, k: filters.k, s: filters.s }),
+    fetch: (page, filters) => ctx.api.call('/Order', { page, k: filters.k, s: filters.s }),
     filters: { s: '', k: undefined },
     searchBy: 'k',
     readOn: 'show',
@@ -97,7 +96,7 @@ export function createBoardScreen(ctx: ScreenContext) {
   async function runStep(step: WorkflowStep, order: ShownOrder) {
     const rule = WORKFLOW[step]
     if (!(await ctx.ui.modal('提示', rule.ask))) return
-    const reply = await ctx.api.call<string>(rule.path, { no: order.order_no })
+    const reply = await ctx.api.call(ORDER_TRANSITIONS[boardStep(step)].path, { no: order.order_no ?? '' })
     if (reply === NO_ANSWER) return
     if (!reply.ok) {
       ctx.ui.toast(reply.text, TOAST_MS)

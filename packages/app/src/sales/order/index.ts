@@ -77,7 +77,7 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   async function loadCart() {
-    const reply = await ctx.api.call<CartLine[]>('/Car')
+    const reply = await ctx.api.call('/Car')
     if (reply === NO_ANSWER || takeCart(reply)) return
     // Refused: the cart shows nothing, and a role that may not sell sees no order section.
     if (!reply.ok && reply.text === NO_ROLE_TEXT) state.hide = true
@@ -131,12 +131,12 @@ export function createCartScreen(ctx: ScreenContext) {
     },
     async removeLine(line: CartLine) {
       if (!(await ctx.ui.modal('提示', REMOVE_LINE_TEXT))) return
-      const reply = await ctx.api.call<CartLine[]>('/DelCar', { id: line.car_id })
+      const reply = await ctx.api.call('/DelCar', { id: line.car_id })
       if (reply !== NO_ANSWER) takeCart(reply)
     },
     async emptyCart() {
       if (!(await ctx.ui.modal('提示', EMPTY_CART_TEXT))) return
-      const reply = await ctx.api.call<CartLine[]>('/DelAllCar')
+      const reply = await ctx.api.call('/DelAllCar')
       if (reply !== NO_ANSWER) takeCart(reply)
     },
     /** Opens the line-edit dialog in the line's unit, quantity and price. */
@@ -149,7 +149,7 @@ export function createCartScreen(ctx: ScreenContext) {
       const line = dialog.state.View as CartLine | null
       if (!line || !dialog.checkQuantity()) return
       const { Sku, Num, Price } = dialog.pick()
-      const reply = await ctx.api.call<CartLine[]>('/UpdCar', { car_id: line.car_id, Sku, Num, Price })
+      const reply = await ctx.api.call('/UpdCar', { car_id: line.car_id, Sku, Num, Price })
       if (reply !== NO_ANSWER && takeCart(reply) && dialog.state.View === line) dialog.close()
     },
     /** "提交订单". */
@@ -160,7 +160,7 @@ export function createCartScreen(ctx: ScreenContext) {
       }
       const reply = await submitting.run(async () => {
         ctx.ui.showLoading(LOADING_TEXT)
-        const answer = await ctx.api.call<string>('/CreateOrder.asm', {
+        const answer = await ctx.api.call('/CreateOrder.asm', {
           u: { ...state.User },
           tips: state.tips,
           s: ctx.session.uerInfo.user_id,

@@ -16,7 +16,7 @@ export function createOrderInfoScreen(ctx: ScreenContext) {
     state,
     view,
     async onLoad(query: Query) {
-      const reply = await ctx.api.call<OrderRecord>('/OrderInfo.asm', { no: query.no })
+      const reply = await ctx.api.call('/OrderInfo.asm', { no: query.no })
       if (ctx.api.accept(reply) && typeof reply.msg === 'object' && reply.msg !== null) state.order = reply.msg
     },
   }

@@ -38,7 +38,7 @@ export function createSetinfoScreen(ctx: ScreenContext) {
     dialog,
     batch,
     async onLoad(query: Query) {
-      const reply = await ctx.api.call<ProductRecord[]>('/Cashier.asm', { code: query.code })
+      const reply = await ctx.api.call('/Cashier.asm', { code: query.code })
       if (ctx.api.accept(reply) && Array.isArray(reply.msg)) state.products = reply.msg
     },
     pickOf: (index: number) => batch.pickOf(index),

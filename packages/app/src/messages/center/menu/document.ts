@@ -20,7 +20,7 @@ export function createDocumentScreen(ctx: ScreenContext) {
     state,
     title: ctx.title ?? '',
     async onLoad() {
-      const reply = await ctx.api.call<string>('/Set.asm', { z: key })
+      const reply = await ctx.api.call('/Set.asm', { z: key })
       if (reply === NO_ANSWER) return
       // A refusal's message is shown in the document's place.
       const msg = reply.envelope.msg
