@@ -4,7 +4,7 @@
  */
 import { pathToFileURL } from 'node:url'
 import { bluetoothReceiptBytes } from '../packages/app/src/printing/preview.ts'
-import { makeConfig, makeLine, makeOrder } from '../packages/app/src/printing/receipt-fixtures.ts'
+import { makePrintConfig, makeReceiptLine, makeReceiptOrder } from '../packages/app/src/testing/records.ts'
 import { ms, ratio, timeMedian } from './stats.ts'
 
 export interface ReceiptResult {
@@ -15,11 +15,11 @@ export interface ReceiptResult {
 
 export async function benchReceipt(reps = 500): Promise<ReceiptResult> {
   const pro = Array.from({ length: 20 }, (_, i) =>
-    makeLine({ order_pro_id: i + 1, order_name: `商品${i + 1}号 康师傅红烧牛肉面`, order_number: i + 1, order_price: `${i + 3}.50` }),
+    makeReceiptLine({ order_pro_id: i + 1, order_name: `商品${i + 1}号 康师傅红烧牛肉面`, order_number: i + 1, order_price: `${i + 3}.50` }),
   )
-  const order = makeOrder({ pro, order_payable: '999.00', order_price: '949.05' })
+  const order = makeReceiptOrder({ pro, order_payable: '999.00', order_price: '949.05' })
   // Every optional part on: head, name, foot, consignee, discount, payment and the QR code.
-  const config = makeConfig({
+  const config = makePrintConfig({
     print_head: '欢迎光临', print_name: '示例商行', print_foot: '谢谢惠顾', print_info: 1, print_author: 1, print_tel: 1,
     print_address: 1, print_tip: 1, print_dis: 1, print_payed: 1, print_code: 1,
   })

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../host/fake/index.ts'
-import { createScreenHarness, userRecord } from '../core/testing.ts'
-import { CATEGORIES, product, STOREROOMS } from './fixtures.ts'
+import { createScreenHarness } from '../core/testing.ts'
 import { createCatalogueFilterBar, type FilterBarOptions } from './filter-bar.ts'
+import { CATEGORIES, STOREROOMS, makeProduct, userRecord } from '../testing/records.ts'
 
 function barOf(options: FilterBarOptions = {}, pages = 1) {
   const t = createScreenHarness({ user: userRecord({ user_id: 7, group_id: 31 }) })
   t.host.http.always('/Column.asm', { state: 1, msg: CATEGORIES })
   t.host.http.always('/Storeroom.asm', { state: 1, msg: STOREROOMS })
-  t.host.http.always('/List', { state: 1, msg: [product()], pages })
+  t.host.http.always('/List', { state: 1, msg: [makeProduct()], pages })
   const bar = createCatalogueFilterBar(t.ctx, options)
   const lists = () => t.host.http.bodies('/List')
   return { ...t, bar, lists }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../host/fake/index.ts'
 import { NO_ANSWER } from '../host/index.ts'
-import { createScreenHarness, userRecord } from '../core/testing.ts'
-import { CASE, product } from './fixtures.ts'
+import { createScreenHarness } from '../core/testing.ts'
 import { createPickDialog, PICK_RULES, type PickRules } from './pick-dialog.ts'
+import { CASE, makeProduct, userRecord } from '../testing/records.ts'
 
 function dialogOf(rules: PickRules, sku: unknown = { state: 1, msg: [CASE] }) {
   const t = createScreenHarness({ user: userRecord() })
@@ -53,7 +53,7 @@ describe(createPickDialog.name, () => {
     ['no unit: typing', PICK_RULES.productList, 30, ['=3'], '', [CHOOSE]],
   ])('%s', async (_, rules, stock, events, num, toasts) => {
     const { dialog, host } = dialogOf(rules)
-    dialog.open(product(), stock)
+    dialog.open(makeProduct(), stock)
     await flush()
     await play(dialog, host.clock, events)
     expect(dialog.state.Num).toBe(num)
@@ -62,7 +62,7 @@ describe(createPickDialog.name, () => {
 
   it('rewrites the field 100 ms after the keystroke, not before', async () => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     await flush()
     dialog.choose(dialog.chips[1]!)
     dialog.type('9')
@@ -77,7 +77,7 @@ describe(createPickDialog.name, () => {
 
   it('two quick taps on plus both count', async () => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     await flush()
     dialog.choose(dialog.chips[0]!)
     dialog.plus()
@@ -88,7 +88,7 @@ describe(createPickDialog.name, () => {
 
   it('closing drops a pending rewrite and empties everything', async () => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     await flush()
     dialog.choose(dialog.chips[1]!)
     dialog.type('9')
@@ -102,7 +102,7 @@ describe(createPickDialog.name, () => {
 
   it('offers the base unit first with id "0", count 1 and the base price, then the packaging units', async () => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     expect(dialog.chips).toEqual([{ id: '0', name: '瓶', count: 1, price: '3.00' }])
     await flush()
     expect(host.http.bodies('/Sku')).toEqual([{ id: 5, uid: 7 }])
@@ -117,7 +117,7 @@ describe(createPickDialog.name, () => {
     ['no answer', NO_ANSWER, []],
   ])('after %s of /Sku only the base unit is offered', async (_, answer, toasts) => {
     const { dialog, host } = dialogOf(PICK_RULES.productList, answer)
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     await flush()
     expect(dialog.chips.map((c) => c.name)).toEqual(['瓶'])
     expect(host.ui.texts).toEqual(toasts)
@@ -126,9 +126,9 @@ describe(createPickDialog.name, () => {
   it("ignores the packaging units of a product whose dialog was closed meanwhile", async () => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
     const late = host.http.hold('/Sku')
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     dialog.close()
-    dialog.open(product({ view_id: 6, view_title: '雪碧' }), 30)
+    dialog.open(makeProduct({ view_id: 6, view_title: '雪碧' }), 30)
     late.resolve({ state: 1, msg: [CASE] })
     await flush()
     expect(dialog.state.View?.view_title).toBe('雪碧')
@@ -138,7 +138,7 @@ describe(createPickDialog.name, () => {
 
   it('a unit tap takes its id, count, name and list price as the proposed actual price', async () => {
     const { dialog } = dialogOf(PICK_RULES.scanned)
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     await flush()
     dialog.choose(dialog.chips[1]!)
     expect(dialog.state).toMatchObject({ SkuChage: 11, SkuChageNumber: 12, SkuChagePrice: '30.00', SkuChagePriceTrue: '30.00', SkuChageName: '箱', Num: 1 })
@@ -148,7 +148,7 @@ describe(createPickDialog.name, () => {
 
   it('opens in a given unit; a base unit held as 0 highlights the base chip', async () => {
     const { dialog } = dialogOf(PICK_RULES.cartLine)
-    dialog.open(product(), 30, { SkuChage: 0, SkuChageNumber: 1, SkuChagePrice: '3.00', SkuChagePriceTrue: '2.50', Num: 4 })
+    dialog.open(makeProduct(), 30, { SkuChage: 0, SkuChageNumber: 1, SkuChagePrice: '3.00', SkuChagePriceTrue: '2.50', Num: 4 })
     await flush()
     expect(dialog.chips.map((c) => dialog.isChosen(c))).toEqual([true, false])
     expect(dialog.pick()).toEqual({ view_id: 5, Sku: 0, Num: 4, Price: '2.50', Name: '' })
@@ -164,7 +164,7 @@ describe(createPickDialog.name, () => {
     ['2', true],
   ])('quantity %j may be confirmed: %s', async (num, ok) => {
     const { dialog, host } = dialogOf(PICK_RULES.productList)
-    dialog.open(product(), 30)
+    dialog.open(makeProduct(), 30)
     dialog.state.Num = num as string
     await flush()
     expect(dialog.checkQuantity()).toBe(ok)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { CartLine, EndpointPath } from '@penrivo/protocol'
 import { NO_ANSWER } from '../host/index.ts'
 import { NOT_ENVELOPE_TEXT, TIMEOUT_MS, type Api, type CallOptions } from './api.ts'
-import { createScreenHarness, userRecord } from './testing.ts'
+import { createScreenHarness } from './testing.ts'
+import { userRecord } from '../testing/records.ts'
 
 const user = userRecord({ user_id: 7, group_id: 31, group_type: 4, token: 'tok-7' })
 

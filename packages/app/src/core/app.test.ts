@@ -5,8 +5,9 @@ import { createApi } from './api.ts'
 import { createApplication } from './app.ts'
 import { createLayout } from './layout.ts'
 import { createSessionStore } from './session.ts'
-import { TEST_SETTINGS, userRecord } from './testing.ts'
+import { TEST_SETTINGS } from './testing.ts'
 import { STORAGE_KEY } from './storage-keys.ts'
+import { userRecord } from '../testing/records.ts'
 
 function launched(options: FakeHostOptions & { signedIn?: boolean } = {}) {
   const host = createFakeHost({

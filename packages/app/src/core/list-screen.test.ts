@@ -3,7 +3,8 @@ import type { OrderRecord } from '@penrivo/protocol'
 import { flush } from '../host/fake/index.ts'
 import type { ScreenModel } from './context.ts'
 import { createChooserScreen, createListScreen, type ListScreenOptions } from './list-screen.ts'
-import { createScreenHarness, userRecord } from './testing.ts'
+import { createScreenHarness } from './testing.ts'
+import { userRecord } from '../testing/records.ts'
 
 type Row = Pick<OrderRecord, 'order_no'>
 type Filters = { k: string | undefined; s: number }

@@ -3,7 +3,8 @@ import type { OrderRecord } from '@penrivo/protocol'
 import { flush } from '../host/fake/index.ts'
 import { NO_ANSWER } from '../host/index.ts'
 import { createPagedList, type PagedListOptions } from './paged-list.ts'
-import { createScreenHarness, userRecord } from './testing.ts'
+import { createScreenHarness } from './testing.ts'
+import { userRecord } from '../testing/records.ts'
 
 type Row = Pick<OrderRecord, 'order_no'>
 const rows = (...ids: number[]): Row[] => ids.map((order_no) => ({ order_no }))

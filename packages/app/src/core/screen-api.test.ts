@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../host/fake/index.ts'
 import { NO_ANSWER } from '../host/index.ts'
-import { createScreenHarness, userRecord } from './testing.ts'
+import { createScreenHarness } from './testing.ts'
 import { createScreenApi } from './screen-api.ts'
+import { userRecord } from '../testing/records.ts'
 
 describe(createScreenApi.name, () => {
   it('passes answers through while the screen is open', async () => {

@@ -12,24 +12,6 @@ import { routeTitle } from './route-names.ts'
 export const TEST_ORIGIN = 'http://svc.test'
 export const TEST_SETTINGS = buildSettings({}, TEST_ORIGIN)
 
-/** A signed-in employee's record; override what a test is about. */
-export function userRecord(overrides: Partial<UserRecord> = {}): UserRecord {
-  return {
-    user_id: 7,
-    token: 'tok-7',
-    user_name: 'cashier',
-    user_nickname: '',
-    user_tel: '13800000002',
-    group_id: 31,
-    group_code: 0,
-    group_name: '示例商行',
-    supplier: '示例商行',
-    group_type: 2,
-    storeroom_id: [],
-    ...overrides,
-  }
-}
-
 export interface HarnessOptions extends FakeHostOptions {
   route?: string
   /** Signed in as this user; signed out when absent. */

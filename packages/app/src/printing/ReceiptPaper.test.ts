@@ -3,13 +3,13 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { previewReceipt } from './preview.ts'
 import ReceiptPaper from './ReceiptPaper.vue'
-import { makeConfig, makeOrder } from './receipt-fixtures.ts'
+import { makePrintConfig, makeReceiptOrder } from '../testing/records.ts'
 
 describe('ReceiptPaper', () => {
   it('shows the receipt line by line with its QR code and cut', async () => {
     const receipt = await previewReceipt({
-      order: makeOrder(),
-      config: makeConfig({ print_size: 80, print_head: '示例商行', print_code: 1 }),
+      order: makeReceiptOrder(),
+      config: makePrintConfig({ print_size: 80, print_head: '示例商行', print_code: 1 }),
       layout: 'A',
       webAddress: 'https://p.example',
       qrNo: 'XS240305001',

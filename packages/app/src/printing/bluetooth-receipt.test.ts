@@ -4,7 +4,7 @@ import type { ColumnLayoutName, ReceiptOrder } from './bluetooth-receipt.ts'
 import { decodeEscPos } from './escpos-decoder.ts'
 import { bluetoothReceiptBytes } from './preview.ts'
 import { lineText, type ReceiptItem, type TextLine } from './receipt.ts'
-import { makeConfig, makeLine, makeOrder } from './receipt-fixtures.ts'
+import { makePrintConfig, makeReceiptLine, makeReceiptOrder } from '../testing/records.ts'
 
 const WEB = 'https://p.example'
 const DASH_58 = '—'.repeat(16)
@@ -12,11 +12,11 @@ const DASH_80 = '—'.repeat(24)
 
 async function printed(
   config: Partial<PrintConfig>,
-  order: ReceiptOrder = makeOrder(),
+  order: ReceiptOrder = makeReceiptOrder(),
   layout: ColumnLayoutName = 'A',
   qrNo = order.order_no,
 ): Promise<ReceiptItem[]> {
-  const bytes = await bluetoothReceiptBytes({ order, config: makeConfig(config), layout, webAddress: WEB, qrNo })
+  const bytes = await bluetoothReceiptBytes({ order, config: makePrintConfig(config), layout, webAddress: WEB, qrNo })
   return decodeEscPos(bytes)
 }
 
@@ -36,7 +36,7 @@ describe('writeBluetoothReceipt', () => {
     [58, 'B', [0, 110, 200, 326], [0, 110, 200, 316]],
     [80, 'B', [0, 145, 250, 426], [0, 145, 250, 416]],
   ] as const)('puts the columns of %i mm layout %s at heads %j and values %j', async (size, layout, heads, values) => {
-    const items = await printed({ print_size: size }, makeOrder(), layout)
+    const items = await printed({ print_size: size }, makeReceiptOrder(), layout)
     const head = lineAfter(items, '数量')
     expect(head.runs.map((r) => [r.text, r.x])).toEqual(['数量', '规格', '单价', '总价'].map((t, i) => [t, heads[i]]))
     const value = lineAfter(items, '矿泉水', 1)
@@ -80,7 +80,7 @@ describe('writeBluetoothReceipt', () => {
     [7, '3(36瓶)'],
     [4, '3'],
   ])('order state %i prints the quantity as %s', async (state, quantity) => {
-    const order = makeOrder({ order_state: state, pro: [makeLine({ order_number: 3, origin_num: 36, point_num: 36 })] })
+    const order = makeReceiptOrder({ order_state: state, pro: [makeReceiptLine({ order_number: 3, origin_num: 36, point_num: 36 })] })
     expect(lineAfter(await printed({}, order), '矿泉水', 1).runs[0]!.text).toBe(quantity)
   })
 
@@ -89,7 +89,7 @@ describe('writeBluetoothReceipt', () => {
     [100, 2, '100', '200'],
     ['1.1', 3, '1.1', '3.3'],
   ])('unit price %j × %j prints %s and the total %s', async (price, count, unit, total) => {
-    const order = makeOrder({ pro: [makeLine({ order_price: price, order_number: count })] })
+    const order = makeReceiptOrder({ pro: [makeReceiptLine({ order_price: price, order_number: count })] })
     const runs = lineAfter(await printed({}, order), '矿泉水', 1).runs.map((r) => r.text)
     expect(runs.slice(2)).toEqual([unit, total])
   })
@@ -153,7 +153,7 @@ describe('writeBluetoothReceipt', () => {
     [{ order_paytype: 3 }, '结算方式：银行汇款'],
     [{ order_paytype: 4 }, '结算方式：'],
   ])('order %j prints %s', async (over, expected) => {
-    const items = await printed({ print_dis: 1, print_payed: 1 }, makeOrder(over))
+    const items = await printed({ print_dis: 1, print_payed: 1 }, makeReceiptOrder(over))
     expect(texts(items)).toContain(expected)
   })
 
@@ -170,24 +170,24 @@ describe('writeBluetoothReceipt', () => {
   })
 
   it('puts the given order number in the QR code, as a number when it came as one', async () => {
-    const items = await printed({ print_code: 1 }, makeOrder({ order_no: 'XS1' }), 'B', 9001)
+    const items = await printed({ print_code: 1 }, makeReceiptOrder({ order_no: 'XS1' }), 'B', 9001)
     expect(items.find((i) => i.kind === 'qr')).toMatchObject({ content: '{"state":1,"type":"order","no":9001}' })
     expect((await printed({})).some((i) => i.kind === 'qr')).toBe(false)
   })
 
   it('commits an empty job when no print settings are stored', async () => {
-    const bytes = await bluetoothReceiptBytes({ order: makeOrder(), config: {}, layout: 'A', webAddress: WEB, qrNo: 'X' })
+    const bytes = await bluetoothReceiptBytes({ order: makeReceiptOrder(), config: {}, layout: 'A', webAddress: WEB, qrNo: 'X' })
     expect(bytes).toHaveLength(0)
   })
 
   it('prints the exact bytes of a small 80 mm receipt with its QR code', async () => {
-    const order = makeOrder({
+    const order = makeReceiptOrder({
       order_no: 'A1',
       salename: '王',
       order_time: 0,
-      pro: [makeLine({ order_name: '水', order_price: '12.50', order_number: 2 })],
+      pro: [makeReceiptLine({ order_name: '水', order_price: '12.50', order_number: 2 })],
     })
-    const config = makeConfig({ print_size: 80, print_code: 1 })
+    const config = makePrintConfig({ print_size: 80, print_code: 1 })
     const bytes = await bluetoothReceiptBytes({ order, config, layout: 'A', webAddress: 'p.cn', qrNo: 'A1' })
     const reset = '1b401c26'
     const dashes = 'a1aa'.repeat(24)

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlugins } from '../host/fake/plugins.ts'
 import type { ReceiptOrder } from './bluetooth-receipt.ts'
 import { writeBuiltinReceipt } from './builtin-receipt.ts'
-import { makeConfig, makeLine, makeOrder } from './receipt-fixtures.ts'
+import { makePrintConfig, makeReceiptLine, makeReceiptOrder } from '../testing/records.ts'
 
 const WEB = 'https://p.example'
 
-function calls(config: Partial<PrintConfig>, order: ReceiptOrder = makeOrder(), qrNo = order.order_no) {
+function calls(config: Partial<PrintConfig>, order: ReceiptOrder = makeReceiptOrder(), qrNo = order.order_no) {
   const fake = createFakePlugins()
-  writeBuiltinReceipt(fake.get('Sunmi-Print-Inner'), { order, config: makeConfig(config), webAddress: WEB, qrNo })
+  writeBuiltinReceipt(fake.get('Sunmi-Print-Inner'), { order, config: makePrintConfig(config), webAddress: WEB, qrNo })
   return fake.trace().map(([, op, args]) => [op, args])
 }
 
@@ -58,7 +58,7 @@ describe(writeBuiltinReceipt.name, () => {
       print_payed: 1,
       print_code: 1,
     }
-    const order = makeOrder({ order_state: 7, pro: [makeLine({ order_number: 3, origin_num: 36, point_num: 30 })] })
+    const order = makeReceiptOrder({ order_state: 7, pro: [makeReceiptLine({ order_number: 3, origin_num: 36, point_num: 30 })] })
     const trace = calls(config, order)
     expect(trace.slice(0, 4)).toEqual([
       text({ text: '示例商行', align: 1, size: 32, bold: true }),
@@ -117,7 +117,7 @@ describe(writeBuiltinReceipt.name, () => {
   })
 
   it('puts the given order number in the QR code', () => {
-    const trace = calls({ print_code: 1 }, makeOrder(), 'XS-OPENED')
+    const trace = calls({ print_code: 1 }, makeReceiptOrder(), 'XS-OPENED')
     expect(trace.find(([op]) => op === 'printQrCode')?.[1]).toMatchObject({ text: '{"state":1,"type":"order","no":"XS-OPENED"}' })
   })
 })

@@ -4,7 +4,7 @@ import { FakeClock, FakeStorage } from '../host/fake/index.ts'
 import { createFakePlugins, type PluginScript } from '../host/fake/plugins.ts'
 import type { PortAnswer } from '../host/plugins.ts'
 import { createAutomaticPrintJob, createManualPrintJob, type PrintJobDeps } from './print-job.ts'
-import { makeConfig, makeOrder } from './receipt-fixtures.ts'
+import { makePrintConfig, makeReceiptOrder } from '../testing/records.ts'
 
 const OK: PortAnswer = { type: 'OnSucceed' }
 const FAILED: PortAnswer = { type: 'OnFailed' }
@@ -14,7 +14,7 @@ const NO_BUILTIN: PluginScript = { innerConnect: { connect: 'none' }, bluetoothE
 /** A job with scripted plug-ins; what the user sees and where the app goes land on one timeline. */
 function setup(
   script: PluginScript,
-  stored: { printConfig?: Partial<PrintConfig>; blueaddress?: string } = { printConfig: makeConfig(), blueaddress: ADDRESS },
+  stored: { printConfig?: Partial<PrintConfig>; blueaddress?: string } = { printConfig: makePrintConfig(), blueaddress: ADDRESS },
   modalAnswer = true,
 ) {
   const fake = createFakePlugins(script)
@@ -54,7 +54,7 @@ function manual(script: PluginScript, stored?: Parameters<typeof setup>[1]) {
 }
 
 function automatic(script: PluginScript, stored?: Parameters<typeof setup>[1]) {
-  const t = setup(script, stored ?? { printConfig: makeConfig({ print_auto: 1 }), blueaddress: ADDRESS })
+  const t = setup(script, stored ?? { printConfig: makePrintConfig({ print_auto: 1 }), blueaddress: ADDRESS })
   const job = createAutomaticPrintJob(t.deps)
   job.reload()
   return { ...t, job }
@@ -63,7 +63,7 @@ function automatic(script: PluginScript, stored?: Parameters<typeof setup>[1]) {
 describe('choosing the printer', () => {
   it('prints on the built-in printer when it answers "hello", then releases it', async () => {
     const { job, clock, ops, timeline } = manual({ innerConnect: { connect: 'hello' } })
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(5000)
     const inner = ops('Sunmi-Print-Inner').map(([, op]) => op)
     expect(inner[0]).toBe('connect')
@@ -84,7 +84,7 @@ describe('choosing the printer', () => {
       openBluetooth: opened,
       connectBtPort: [null],
     })
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(0)
     expect(ops('XPrinter-Bt').map(([, op]) => op)).toEqual(steps)
     expect(ops('X-Printer')).toEqual([['X-Printer', 'ConnectBtPort', ADDRESS]])
@@ -94,18 +94,18 @@ describe('choosing the printer', () => {
 describe('the manual job (order board, customer order list)', () => {
   it('asks first and prints only on confirm', async () => {
     const yes = manual({ ...NO_BUILTIN, connectBtPort: [null] })
-    await yes.job.confirmAndPrint(makeOrder())
+    await yes.job.confirmAndPrint(makeReceiptOrder())
     expect(yes.timeline[0]).toBe('0 modal 提示 确认打印此订单？')
     expect(yes.count('connect')).toBe(1)
 
     const no = setup(NO_BUILTIN, undefined, false)
-    await createManualPrintJob(no.deps).confirmAndPrint(makeOrder())
+    await createManualPrintJob(no.deps).confirmAndPrint(makeReceiptOrder())
     expect(no.fake.calls).toEqual([])
   })
 
   it('sends the user to the print center 2 s after saying no printer is paired', async () => {
-    const { job, clock, timeline, count } = manual(NO_BUILTIN, { printConfig: makeConfig() })
-    job.uniPunch(makeOrder())
+    const { job, clock, timeline, count } = manual(NO_BUILTIN, { printConfig: makePrintConfig() })
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(5000)
     expect(timeline).toEqual(['0 toast 未连接蓝牙设备,请前往打印中心链接 2000', '2000 navigateTo pages/center/print'])
     expect(count('ConnectBtPort')).toBe(0)
@@ -121,7 +121,7 @@ describe('the manual job (order board, customer order list)', () => {
     [[{ type: 'Busy' }], [], ['0 toast 链接设备中 2000']],
   ])('connect answers %j and commit answers %j show %j', async (connects, commits, expected) => {
     const { job, clock, timeline, count } = manual({ ...NO_BUILTIN, connectBtPort: connects, commitPrint: commits })
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(999)
     expect(count('ConnectBtPort')).toBe(1)
     await clock.advance(10_000)
@@ -133,9 +133,9 @@ describe('the manual job (order board, customer order list)', () => {
   it('prints column layout A on the command set of the paper size', async () => {
     const { job, clock, ops } = manual(
       { ...NO_BUILTIN, connectBtPort: [OK], commitPrint: [OK] },
-      { printConfig: makeConfig({ print_size: 80 }), blueaddress: ADDRESS },
+      { printConfig: makePrintConfig({ print_size: 80 }), blueaddress: ADDRESS },
     )
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(0)
     expect(ops('XPrinter-Pos58')).toEqual([])
     const positions = ops('XPrinter-Pos80').filter(([, op]) => op === 'setAbsolutePrintPosition')
@@ -148,7 +148,7 @@ describe('the manual job (order board, customer order list)', () => {
       { ...NO_BUILTIN, connectBtPort: [OK], commitPrint: [OK] },
       { blueaddress: ADDRESS },
     )
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(0)
     expect(ops('XPrinter-Pos58')).toEqual([
       ['XPrinter-Pos58', 'initPrint'],
@@ -159,13 +159,13 @@ describe('the manual job (order board, customer order list)', () => {
 
   it('reads the printer address and settings again on each reload', async () => {
     const { job, clock, deps, ops } = manual({ ...NO_BUILTIN, connectBtPort: [null, null, null] })
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(0)
     ;(deps.storage as FakeStorage).set('blueaddress', 'NEW')
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(0)
     job.reload()
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(0)
     expect(ops('X-Printer').map(([, , address]) => address)).toEqual([ADDRESS, ADDRESS, 'NEW'])
   })
@@ -173,16 +173,16 @@ describe('the manual job (order board, customer order list)', () => {
 
 describe('the automatic job (confirmation screen)', () => {
   it('goes home at once when automatic printing is off', async () => {
-    const { job, clock, timeline, fake } = automatic(NO_BUILTIN, { printConfig: makeConfig(), blueaddress: ADDRESS })
-    job.printAfterConfirm(makeOrder(), 'XS240305001')
+    const { job, clock, timeline, fake } = automatic(NO_BUILTIN, { printConfig: makePrintConfig(), blueaddress: ADDRESS })
+    job.printAfterConfirm(makeReceiptOrder(), 'XS240305001')
     await clock.advance(5000)
     expect(timeline).toEqual(['0 reLaunch pages/index/index'])
     expect(fake.calls).toEqual([])
   })
 
   it('goes home 2 s after saying no printer is paired', async () => {
-    const { job, clock, timeline } = automatic(NO_BUILTIN, { printConfig: makeConfig({ print_auto: 1 }) })
-    job.printAfterConfirm(makeOrder(), 'XS240305001')
+    const { job, clock, timeline } = automatic(NO_BUILTIN, { printConfig: makePrintConfig({ print_auto: 1 }) })
+    job.printAfterConfirm(makeReceiptOrder(), 'XS240305001')
     await clock.advance(5000)
     expect(timeline).toEqual(['0 toast 未连接蓝牙设备,请前往打印中心链接 2000', '2000 reLaunch pages/index/index'])
   })
@@ -218,7 +218,7 @@ describe('the automatic job (confirmation screen)', () => {
     [[{ type: 'Busy' }], [], ['0 loading 尝试连接设备中...']],
   ])('connect answers %j and commit answers %j show %j', async (connects, commits, expected) => {
     const { job, clock, timeline, count } = automatic({ ...NO_BUILTIN, connectBtPort: connects, commitPrint: commits })
-    job.printAfterConfirm(makeOrder(), 'XS240305001')
+    job.printAfterConfirm(makeReceiptOrder(), 'XS240305001')
     await clock.advance(1999)
     expect(count('ConnectBtPort')).toBe(1)
     await clock.advance(10_000)
@@ -228,9 +228,9 @@ describe('the automatic job (confirmation screen)', () => {
   it('prints column layout B with the number the screen was opened with in the QR code', async () => {
     const { job, clock, ops } = automatic(
       { ...NO_BUILTIN, connectBtPort: [OK], commitPrint: [OK] },
-      { printConfig: makeConfig({ print_auto: 1, print_code: 1 }), blueaddress: ADDRESS },
+      { printConfig: makePrintConfig({ print_auto: 1, print_code: 1 }), blueaddress: ADDRESS },
     )
-    job.printAfterConfirm(makeOrder({ order_no: 'XS-LOADED' }), 'XS-OPENED')
+    job.printAfterConfirm(makeReceiptOrder({ order_no: 'XS-LOADED' }), 'XS-OPENED')
     await clock.advance(0)
     const positions = ops('XPrinter-Pos58').filter(([, op]) => op === 'setAbsolutePrintPosition')
     expect(positions.map(([, , nL, nH]) => Number(nL) + 256 * Number(nH))).toEqual([0, 0, 0, 0, 110, 200, 326, 0, 0, 110, 200, 316])
@@ -241,7 +241,7 @@ describe('the automatic job (confirmation screen)', () => {
 
   it('goes home 2 s after releasing the built-in printer', async () => {
     const { job, clock, timeline, ops } = automatic({ innerConnect: { connect: 'hello' } })
-    job.printAfterConfirm(makeOrder(), 'XS240305001')
+    job.printAfterConfirm(makeReceiptOrder(), 'XS240305001')
     await clock.advance(1999)
     expect(ops('Sunmi-Print-Inner').at(-1)).toEqual(['Sunmi-Print-Inner', 'disconnect'])
     expect(timeline).toEqual([])

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { stateLabel } from '@penrivo/protocol'
-import { makeLine } from './order-fixtures.ts'
 import {
   averagePriceLine,
   discountRate,
@@ -13,6 +12,7 @@ import {
   storeroomSet,
   unitPrice,
 } from './order-display.ts'
+import { makeLine } from '../testing/records.ts'
 
 describe(stateLabel.name, () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeLine, makeOrder } from './order-fixtures.ts'
 import { orderCardView, orderSummaryView, paymentView, type CardLayout } from './order-views.ts'
+import { makeLine, makeOrder } from '../testing/records.ts'
 
 describe(orderCardView.name, () => {
   it('shows the order as layout A does', () => {

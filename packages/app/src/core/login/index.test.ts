@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
-import { createScreenHarness, userRecord } from '../testing.ts'
+import { createScreenHarness } from '../testing.ts'
 import { createLoginScreen } from './index.ts'
 import { STORAGE_KEY } from '../storage-keys.ts'
+import { userRecord } from '../../testing/records.ts'
 
 const PRINT_CONFIG = { print_size: 58, print_num: 1, print_auto: 0, print_head: '示例商行' }
 

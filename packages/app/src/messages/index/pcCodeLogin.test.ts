@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createPcCodeLoginScreen } from './pcCodeLogin.ts'
+import { userRecord } from '../../testing/records.ts'
 
 const KEY = 'k3Y-with_&+ chars'
 

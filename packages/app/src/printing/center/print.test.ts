@@ -2,10 +2,10 @@ import type { PrintConfig } from '@penrivo/protocol'
 import { describe, expect, it } from 'vitest'
 import { flush, type PluginScript } from '../../host/fake/index.ts'
 import type { BluetoothEvent } from '../../host/plugins.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { lineText, type ReceiptItem } from '../receipt.ts'
-import { makeConfig } from '../receipt-fixtures.ts'
 import { createPrintCenterScreen, type FlagField } from './print.ts'
+import { makePrintConfig, userRecord } from '../../testing/records.ts'
 
 const PRINTER = 'DC:0D:30:12:34:56'
 const OTHER = 'DC:0D:30:AA:BB:CC'
@@ -21,7 +21,7 @@ async function open(
   options: { config?: Partial<PrintConfig>; storage?: Record<string, unknown>; plugins?: PluginScript; answer?: unknown } = {},
 ) {
   const t = createScreenHarness({ route: 'pages/center/print', user: USER, storage: options.storage, plugins: options.plugins ?? ON })
-  t.host.http.reply('/PrintConfig.asm', options.answer ?? { state: 1, msg: options.config ?? makeConfig() })
+  t.host.http.reply('/PrintConfig.asm', options.answer ?? { state: 1, msg: options.config ?? makePrintConfig() })
   t.host.permissions.grant('ACCESS_FINE_LOCATION')
   const screen = createPrintCenterScreen(t.ctx)
   screen.onLoad()
@@ -34,7 +34,7 @@ const stored = (t: { host: { storage: { get<T>(k: string): T | undefined } } }) 
 
 describe('opening the print center', () => {
   it('fetches and stores the settings, takes the stored printer, asks for location, listens for devices', async () => {
-    const config = makeConfig({ print_head: '示例商行', print_code: 1 })
+    const config = makePrintConfig({ print_head: '示例商行', print_code: 1 })
     const t = await open({ config, storage: { blueaddress: PRINTER } })
     expect(t.host.http.bodies('/PrintConfig.asm')).toEqual([{ g: 31, uid: 7 }])
     expect(t.screen.state.config).toEqual(config)
@@ -67,7 +67,7 @@ describe('opening the print center', () => {
   })
 
   it('shows a refused fetch for 2 s and keeps what was stored', async () => {
-    const before = makeConfig({ print_head: '旧' })
+    const before = makePrintConfig({ print_head: '旧' })
     const t = await open({ answer: { state: 0, msg: '您还没有加入任何商户' }, storage: { printConfig: before } })
     expect(t.host.ui.toasts).toEqual([{ text: '您还没有加入任何商户', ms: 2000 }])
     expect(t.screen.state.config).toEqual({})
@@ -117,7 +117,7 @@ describe('devices', () => {
   })
 
   it('disconnects: unpairs, forgets the printer, keeps the settings', async () => {
-    const config = makeConfig()
+    const config = makePrintConfig()
     const t = await open({ config, storage: { blueaddress: PRINTER } })
     t.screen.disconnect()
     expect(t.ops('XPrinter-Bt').at(-1)).toEqual(['removeBond', PRINTER])
@@ -167,7 +167,7 @@ describe('settings changes', () => {
     ['print_code', 1, 0],
     ['print_info', 1, 0],
   ])('toggles %s from %i: sends %i and applies it once accepted', async (field, from, to) => {
-    const t = await change(makeConfig({ [field]: from }))
+    const t = await change(makePrintConfig({ [field]: from }))
     await t.screen.toggle(field)
     expect(t.host.http.bodies('/UpdPrintConfig.asm')).toEqual([{ g: 31, uid: 7, n: field, v: to }])
     expect(t.screen.isOn(field)).toBe(Boolean(to))
@@ -180,7 +180,7 @@ describe('settings changes', () => {
     ['more', 1, 2],
     ['more', 99, 100],
   ] as const)('%s at %i copies sends %i', async (button, from, to) => {
-    const t = await change(makeConfig({ print_num: from }))
+    const t = await change(makePrintConfig({ print_num: from }))
     await t.screen[button]()
     expect(t.host.http.bodies('/UpdPrintConfig.asm')).toEqual([{ g: 31, uid: 7, n: 'print_num', v: to }])
     expect(t.screen.state.config.print_num).toBe(to)
@@ -188,7 +188,7 @@ describe('settings changes', () => {
   })
 
   it('a refused change shows the message and changes nothing', async () => {
-    const config = makeConfig({ print_code: 1 })
+    const config = makePrintConfig({ print_code: 1 })
     const t = await change(config, { state: 0, msg: '二维码开关只能是0或1' })
     await t.screen.toggle('print_code')
     expect(t.host.ui.toasts).toEqual([{ text: '二维码开关只能是0或1', ms: 2000 }])
@@ -197,7 +197,7 @@ describe('settings changes', () => {
   })
 
   it('sends the size as text, applies it and closes the dialog; a refusal keeps it open', async () => {
-    const t = await change(makeConfig({ print_size: 58 }))
+    const t = await change(makePrintConfig({ print_size: 58 }))
     t.host.http.reply('/UpdPrintConfig.asm', { state: 0, msg: '纸张尺寸只能是58或80' })
     t.screen.openDialog('size')
     await t.screen.chooseSize(80)
@@ -218,7 +218,7 @@ describe('settings changes', () => {
     ['name', 'print_name', '销售单', ''],
     ['foot', 'print_foot', '', '电话 0571-1234,谢谢惠顾'],
   ] as const)('the %s dialog opens with %s prefilled and saves it as a map', async (dialog, field, before, after) => {
-    const t = await change(makeConfig({ [field]: before }))
+    const t = await change(makePrintConfig({ [field]: before }))
     t.screen.openDialog(dialog)
     expect(t.screen.state.draft).toBe(before)
     t.screen.state.draft = after
@@ -230,7 +230,7 @@ describe('settings changes', () => {
   })
 
   it('a refused text leaves the dialog open with what was typed', async () => {
-    const t = await change(makeConfig({ print_head: '示例商行' }), { state: 0, msg: '页头不能超过40个字' })
+    const t = await change(makePrintConfig({ print_head: '示例商行' }), { state: 0, msg: '页头不能超过40个字' })
     t.screen.openDialog('head')
     t.screen.state.draft = '很长的页头'
     await t.screen.confirmText()
@@ -254,7 +254,7 @@ describe('preview', () => {
   const texts = (items: ReceiptItem[]) => items.flatMap((i) => (i.kind === 'text' ? [lineText(i)] : []))
 
   it('prints a sample order with the settings on screen onto the on-screen paper', async () => {
-    const t = await open({ config: makeConfig({ print_size: 80, print_head: '示例商行', print_foot: '谢谢惠顾,欢迎再次光临', print_code: 1 }) })
+    const t = await open({ config: makePrintConfig({ print_size: 80, print_head: '示例商行', print_foot: '谢谢惠顾,欢迎再次光临', print_code: 1 }) })
     await t.screen.preview()
     const [printed] = t.host.plugins.paper.receipts
     expect(printed?.source).toBe('preview')
@@ -265,7 +265,7 @@ describe('preview', () => {
   })
 
   it('follows a change at once: the QR code goes when it is switched off', async () => {
-    const t = await open({ config: makeConfig({ print_code: 1 }) })
+    const t = await open({ config: makePrintConfig({ print_code: 1 }) })
     t.host.http.reply('/UpdPrintConfig.asm', { state: 1, msg: '修改成功' })
     await t.screen.toggle('print_code')
     await t.screen.preview()

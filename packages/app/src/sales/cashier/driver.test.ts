@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createDriverScreen } from './driver.ts'
 import { createSuccessScreen } from './success.ts'
+import { userRecord } from '../../testing/records.ts'
 
 const DRIVERS = [
   { user_id: 12, user_name: 'driver', user_nickname: '赵师傅' },

@@ -3,9 +3,9 @@ import type { UserRecord } from '@penrivo/protocol'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
 import { ROUTES } from '../../core/routes.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
-import { makeOrder } from '../order-fixtures.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createSuccessScreen, type Driver } from './success.ts'
+import { makeOrder, userRecord } from '../../testing/records.ts'
 
 const DRIVER: Driver = { n: '赵师傅', i: 12 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { CustomerRecord } from '@penrivo/protocol'
 import { flush } from '../../host/fake/index.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createCartScreen } from '../order/index.ts'
 import { createCustomerChooser } from './user.ts'
+import { userRecord } from '../../testing/records.ts'
 
 const ZHANG: CustomerRecord = { addr_id: 12, addr_name: '张三', addr_tel: '13900000000', addr_address: '东街1号' }
 const LI: CustomerRecord = { addr_id: 13, addr_name: '李四', addr_tel: '13800000000', addr_address: '西街2号' }

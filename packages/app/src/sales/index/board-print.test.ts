@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flush, type PluginScript } from '../../host/fake/index.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
-import { makeOrder } from '../order-fixtures.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createBoardScreen } from './index.ts'
+import { makeOrder, userRecord } from '../../testing/records.ts'
 
 const PRINTER = 'DC:0D:30:12:34:56'
 const BLUETOOTH: PluginScript = { innerConnect: { connect: 'none' }, bluetoothEnabled: 1, connectBtPort: [{ type: 'OnSucceed' }], commitPrint: [{ type: 'OnSucceed' }] }

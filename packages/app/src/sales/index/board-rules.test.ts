@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeOrder } from '../order-fixtures.ts'
 import { boardActions, boardLayout, showsPhone, type BoardAction } from './board-rules.ts'
+import { makeOrder } from '../../testing/records.ts'
 
 const STATES = [0, 1, 2, 3, 4, 5, 7, 9, 10]
 const AFTER_SALES: BoardAction[] = ['refund', 'exchange', 'back']

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@penrivo/protocol'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
-import { createScreenHarness, TEST_ORIGIN, userRecord } from '../../core/testing.ts'
-import { makeLine, makeOrder } from '../order-fixtures.ts'
+import { createScreenHarness, TEST_ORIGIN } from '../../core/testing.ts'
 import type { ShownOrder } from '../order-display.ts'
 import { PROMPT_DELAY_MS } from '../../core/scan/cameraPrompt.ts'
 import { createBoardScreen } from './index.ts'
 import { STORAGE_KEY } from '../../core/storage-keys.ts'
+import { makeLine, makeOrder, userRecord } from '../../testing/records.ts'
 
 const ORDERS = [makeOrder({ order_no: 'A1' }), makeOrder({ order_no: 'A2', order_state: 4 })]
 const page = (orders: ShownOrder[] = ORDERS, pages = 1) => ({ state: 1, msg: orders, pages })

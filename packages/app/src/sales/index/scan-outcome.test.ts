@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { PROMPT_DELAY_MS } from '../../core/scan/cameraPrompt.ts'
 import { parseUrl } from '../../core/stack/url.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { CameraError, cameraProblemText } from '../../host/scanner.ts'
 import { boardScanOutcome, scanOnBoard } from './scan-outcome.ts'
+import { userRecord } from '../../testing/records.ts'
 
 describe(boardScanOutcome.name, () => {
   it.each([

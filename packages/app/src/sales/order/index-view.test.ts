@@ -3,9 +3,10 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
 import { SHELL } from '../../core/shell-context.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createCartScreen } from './index.ts'
 import CartView from './index.vue'
+import { userRecord } from '../../testing/records.ts'
 
 const LINES = [
   { car_id: 1, view_id: 5, view_title: '可乐', view_point: '瓶', view_price: '3.00', sku_id: 11, info_name: '箱', info_number: 12, info_price: '30.00', car_num: 2, car_price: '12.5', stock: 60 },

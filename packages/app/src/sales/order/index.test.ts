@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { CartLine } from '@penrivo/protocol'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
-import { CASE } from '../../catalogue/fixtures.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createCartScreen } from './index.ts'
+import { CASE, userRecord } from '../../testing/records.ts'
 
 /** Two cases of cola at an agreed 28.00 each, 60 bottles in stock. */
 function line(overrides: Partial<CartLine> = {}): CartLine {

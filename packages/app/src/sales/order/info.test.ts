@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
-import { makeOrder } from '../order-fixtures.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createOrderInfoScreen } from './info.ts'
+import { makeOrder, userRecord } from '../../testing/records.ts'
 
 function detail(answer: unknown) {
   const t = createScreenHarness({ route: 'pages/order/info', user: userRecord({ user_id: 7, group_id: 31 }) })

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
-import { CASE, CATEGORIES, product, STOREROOMS } from '../../catalogue/fixtures.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createProductScreen } from './product.ts'
+import { CASE, CATEGORIES, STOREROOMS, makeProduct, userRecord } from '../../testing/records.ts'
 
 async function productList() {
   const t = createScreenHarness({ route: 'pages/order/product', user: userRecord({ user_id: 7, group_id: 31 }) })
   t.host.http.always('/Column.asm', { state: 1, msg: CATEGORIES })
   t.host.http.always('/Storeroom.asm', { state: 1, msg: STOREROOMS })
-  t.host.http.always('/List', { state: 1, msg: [product({ number: 30 }), product({ view_id: 6, view_title: '雪碧', number: 101 })], pages: 1 })
+  t.host.http.always('/List', { state: 1, msg: [makeProduct({ number: 30 }), makeProduct({ view_id: 6, view_title: '雪碧', number: 101 })], pages: 1 })
   t.host.http.always('/Sku', { state: 1, msg: [CASE] })
   const screen = createProductScreen(t.ctx)
   screen.onShow()

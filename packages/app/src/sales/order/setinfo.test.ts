@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
-import { CASE, product } from '../../catalogue/fixtures.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createSetinfoScreen } from './setinfo.ts'
+import { CASE, makeProduct, userRecord } from '../../testing/records.ts'
 
 const FOUND = [
-  product({ view_stock: 30, vip_tips: '一号库 · 库存2箱6瓶' }),
-  product({ view_id: 6, view_title: '雪碧', view_stock: 5, number: 5 }),
+  makeProduct({ view_stock: 30, vip_tips: '一号库 · 库存2箱6瓶' }),
+  makeProduct({ view_id: 6, view_title: '雪碧', view_stock: 5, number: 5 }),
 ]
 
 async function scanned(found: unknown = { state: 1, msg: FOUND }) {

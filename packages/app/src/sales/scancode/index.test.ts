@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../../host/fake/index.ts'
 import { START_DELAY_MS } from '../../core/scan/scanView.ts'
 import { parseUrl } from '../../core/stack/url.ts'
-import { createScreenHarness, userRecord } from '../../core/testing.ts'
+import { createScreenHarness } from '../../core/testing.ts'
 import { createScancodeScreen } from './index.ts'
+import { userRecord } from '../../testing/records.ts'
 
 const surface = {} as HTMLElement
 

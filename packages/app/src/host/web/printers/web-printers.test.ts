@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { makeConfig, makeOrder } from '../../../printing/receipt-fixtures.ts'
 import { createManualPrintJob } from '../../../printing/print-job.ts'
 import { lineText, type TextLine } from '../../../printing/receipt.ts'
 import { createReceiptStore } from '../../../printing/receipt-store.ts'
@@ -8,6 +7,7 @@ import type { BluetoothEvent, Plugins, PortAnswer } from '../../plugins.ts'
 import { createBluetoothPlugins } from './bluetooth-plugins.ts'
 import { createWebPlugins, VIRTUAL_PRINTER } from './index.ts'
 import { fullUuid, type BluetoothDeviceLike, type GattCharacteristic, type WebBluetooth } from './web-bluetooth.ts'
+import { makePrintConfig, makeReceiptOrder } from '../../../testing/records.ts'
 
 /** A BLE printer offering service 0xFF00 with a notify and a write characteristic. */
 function fakePrinter(options: { failOnWrite?: number } = {}) {
@@ -161,13 +161,13 @@ describe('the virtual printers', () => {
     const job = createManualPrintJob({
       plugins,
       clock,
-      storage: new FakeStorage({ printConfig: makeConfig({ print_size: 80, print_code: 1 }), blueaddress: VIRTUAL_PRINTER.address }),
+      storage: new FakeStorage({ printConfig: makePrintConfig({ print_size: 80, print_code: 1 }), blueaddress: VIRTUAL_PRINTER.address }),
       ui: { toast: (text) => toasts.push(text), modal: async () => true, showLoading() {}, hideLoading() {} },
       navigator: { navigateTo: async () => {}, reLaunch: async () => {} },
       webAddress: 'https://p.example',
     })
     job.reload()
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(100)
     expect(toasts).toEqual(['链接设备中', '打印成功'])
     expect(receipts.receipts).toHaveLength(1)
@@ -186,13 +186,13 @@ describe('the virtual printers', () => {
     const job = createManualPrintJob({
       plugins,
       clock,
-      storage: new FakeStorage({ printConfig: makeConfig({ print_num: 2 }) }),
+      storage: new FakeStorage({ printConfig: makePrintConfig({ print_num: 2 }) }),
       ui: { toast() {}, modal: async () => true, showLoading() {}, hideLoading() {} },
       navigator: { navigateTo: async () => {}, reLaunch: async () => {} },
       webAddress: 'https://p.example',
     })
     job.reload()
-    job.uniPunch(makeOrder())
+    job.uniPunch(makeReceiptOrder())
     await clock.advance(0)
     expect(receipts.receipts.map((r) => r.source)).toEqual(['built-in'])
     const { items } = receipts.receipts[0]!.receipt

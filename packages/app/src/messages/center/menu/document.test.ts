@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { NO_ANSWER } from '../../../host/index.ts'
-import { createScreenHarness, userRecord } from '../../../core/testing.ts'
+import { createScreenHarness } from '../../../core/testing.ts'
 import { createDocumentScreen } from './document.ts'
+import { userRecord } from '../../../testing/records.ts'
 
 function documentScreen(route: string) {
   const t = createScreenHarness({ route, user: userRecord() })
