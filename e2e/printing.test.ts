@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, startRig, type Rig } from './support/harness.ts'
+import { startRig, visible, type Rig } from './support/harness.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -12,41 +12,16 @@ afterAll(async () => {
 
 const VIRTUAL_PRINTER = 'Penrivo 虚拟打印机[66:50:56:00:00:01]'
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
-
-async function signIn(page: Page, account: string) {
-  await page.goto(rig.url + '/')
-  await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
-  await page.reload()
-  await visible(page, 'Penrivo-登录')
-  await page.getByPlaceholder('账号&手机号').fill(account)
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('[data-test=login-agree]').click()
-  await page.getByText('立 即 登 录').click()
-  await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
-}
-
 /** Another phone's account takes an order and confirms it, as the service sees it. */
 async function confirmedOrder(): Promise<{ no: string; lines: string[] }> {
-  const login = async (username: string) => {
-    const answer = await rig.post('/Login.asm', { data: { username, password: DEMO_PASSWORD, cid: '' } })
-    expect(answer.state).toBe(1)
-    return answer.msg as { user_id: number; group_id: number; token: string }
-  }
-  const finance = await login('finance')
-  const driver = await login('driver')
-  const as = (fields: Record<string, unknown>) => ({ uid: finance.user_id, ...fields })
-  const post = async (path: string, body: unknown) => {
-    const answer = await rig.post(path, body, finance.token)
-    expect(answer, path).toMatchObject({ state: 1 })
-    return answer.msg
-  }
-  const [water] = await post('/List', as({ u: finance.group_id, k: '矿泉水' }))
-  const specs: { info_id: number; info_name: string }[] = await post('/Sku', as({ u: finance.group_id, id: water.view_id }))
+  const finance = await rig.serviceUser('finance')
+  const driver = await rig.serviceUser('driver')
+  const [water] = await finance.call('/List', { k: '矿泉水' })
+  const specs: { info_id: number; info_name: string }[] = await finance.call('/Sku', { id: water.view_id })
   const box = specs.find((s) => s.info_name === '箱')!
-  await post('/SaveCar', as({ car: [{ view_id: water.view_id, Sku: box.info_id, Num: 2, Price: '40' }] }))
-  const no: string = await post('/CreateOrder.asm', as({ g: finance.group_id, u: { n: '张三', t: '13800001111', a: '杭州市西湖区文二路77号' }, tips: '放门口', Pay: 1 }))
-  await post('/ConfirmOrder.asm', as({ g: finance.group_id, no, did: driver.user_id, Pay: 0 }))
+  await finance.call('/SaveCar', { car: [{ view_id: water.view_id, Sku: box.info_id, Num: 2, Price: '40' }] })
+  const no: string = await finance.call('/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区文二路77号' }, tips: '放门口', Pay: 1 })
+  await finance.call('/ConfirmOrder.asm', { no, did: driver.user.user_id, Pay: 0 })
   return { no, lines: [water.view_title] }
 }
 
@@ -61,8 +36,7 @@ async function closePaper(page: Page) {
 describe('receipt printing', () => {
   it('pairs the virtual printer, prints an order from the board and follows the settings', async () => {
     const order = await confirmedOrder()
-    const { context, page } = await rig.phone()
-    await signIn(page, 'cashier')
+    const { context, page } = await rig.signedInPhone('cashier')
 
     // No printer stored yet: printing sends the cashier to the print center.
     const card = page.locator('[data-test=order-card]', { hasText: order.no })

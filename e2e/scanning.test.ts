@@ -3,46 +3,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endpointOf, identityFields, type DesktopKey, type DesktopKeyCode, type UserRecord } from '@penrivo/protocol'
+import type { DesktopKey, DesktopKeyCode, UserRecord } from '@penrivo/protocol'
 import { fakeCameraArgs, writeCodeVideo, writeEmptyVideo } from './support/fake-camera.ts'
-import { DEMO_PASSWORD, startRig, type Rig } from './support/harness.ts'
+import { openTab, startRig, visible, type Rig } from './support/harness.ts'
 
 const videos = mkdtempSync(join(tmpdir(), 'penrivo-camera-'))
 afterAll(() => rmSync(videos, { recursive: true, force: true }))
 
 const PRODUCT = '可乐 330ml'
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
-
-/** A phone signed in as `account`, its camera allowed, on the home tab. */
-async function signedInPhone(rig: Rig, account: string) {
-  const { context, page } = await rig.phone()
-  await context.grantPermissions(['camera'], { origin: rig.url })
-  await page.goto(rig.url + '/')
-  await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
-  await page.reload()
-  await visible(page, 'Penrivo-登录')
-  await page.getByPlaceholder('账号&手机号').fill(account)
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('[data-test=login-agree]').click()
-  await page.getByText('立 即 登 录').click()
-  await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
-  return { context, page }
-}
-
-/** Another device of the merchant, talking to the service directly. */
-async function serviceUser(rig: Rig, account: string) {
-  const signedIn = await rig.post('/Login.asm', { data: { username: account, password: DEMO_PASSWORD, cid: '' } })
-  const user = signedIn.msg as UserRecord
-  return async (path: string, fields: Record<string, unknown> = {}) => {
-    const answer = await rig.post(path, { ...identityFields(endpointOf(path)!.identity, user), ...fields }, user.token)
-    if (answer.state !== 1) throw new Error(`${path} refused: ${String(answer.msg)}`)
-    return answer.msg
-  }
-}
-
 async function demoProduct(rig: Rig) {
-  const call = await serviceUser(rig, 'boss')
+  const { call } = await rig.serviceUser('boss')
   const found = (await call('/List', { page: 1, k: PRODUCT })) as { view_id: number; view_title: string; view_code: string }[]
   const product = found.find((p) => p.view_title === PRODUCT)
   if (!product) throw new Error(`${PRODUCT} is not in the demo catalogue`)
@@ -65,8 +36,8 @@ describe('scan-to-add with the camera', () => {
     expect(product.view_code).toMatch(/^\d{13}$/)
     await writeCodeVideo(video, product.view_code, 'EAN13', 3)
 
-    const { context, page } = await signedInPhone(rig, 'sales')
-    await page.locator('[data-test=tab-order]').click()
+    const { context, page } = await rig.signedInPhone('sales', { camera: true })
+    await openTab(page, 'order')
     await page.locator('[data-test=cart-scan]').click()
     await page.locator('[data-route="pages/scancode/index"]').waitFor({ state: 'visible' })
     await rig.shot(page, 'scanner-view')
@@ -105,7 +76,7 @@ describe('codes scanned on the order board', () => {
     await writeCodeVideo(video, JSON.stringify(code), 'QRCode', 5)
     expect(await rig.post('/PcCodeState', { token: key.msg.token, secret: key.msg.secret })).toEqual({ state: 1, msg: { confirmed: false } })
 
-    const { context, page } = await signedInPhone(rig, 'cashier')
+    const { context, page } = await rig.signedInPhone('cashier', { camera: true })
     await scanOnBoard(page)
     const confirmation = page.locator('[data-route="pages/index/pcCodeLogin"]')
     await confirmation.waitFor({ state: 'visible', timeout: 20_000 })
@@ -127,12 +98,12 @@ describe('codes scanned on the order board', () => {
 
   it("opens an order's detail from its receipt QR code", async () => {
     const product = await demoProduct(rig)
-    const sales = await serviceUser(rig, 'sales')
-    await sales('/SaveCar', { car: [{ view_id: product.view_id, Sku: 0, Num: 2, Price: '3.00' }] })
-    const no = String(await sales('/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区' }, tips: '', Pay: 1 }))
+    const sales = await rig.serviceUser('sales')
+    await sales.call('/SaveCar', { car: [{ view_id: product.view_id, Sku: 0, Num: 2, Price: '3.00' }] })
+    const no = String(await sales.call('/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区' }, tips: '', Pay: 1 }))
     await writeCodeVideo(video, JSON.stringify({ state: 1, type: 'order', no }), 'QRCode', 5)
 
-    const { context, page } = await signedInPhone(rig, 'finance')
+    const { context, page } = await rig.signedInPhone('finance', { camera: true })
     await scanOnBoard(page)
     const summary = page.locator('[data-route="pages/order/info"] [data-test=order-summary]')
     await summary.getByText(no).waitFor({ state: 'visible', timeout: 20_000 })
@@ -144,7 +115,7 @@ describe('codes scanned on the order board', () => {
   it("tells back a product's barcode, read by the one-shot scan, under the hint to use the cart", async () => {
     const product = await demoProduct(rig)
     await writeCodeVideo(video, product.view_code, 'EAN13', 3)
-    const { context, page } = await signedInPhone(rig, 'cashier')
+    const { context, page } = await rig.signedInPhone('cashier', { camera: true })
     await scanOnBoard(page)
     const toast = page.locator('.van-toast__text', { hasText: '下单请点击下方开单' })
     await toast.waitFor({ state: 'visible', timeout: 20_000 })
@@ -156,7 +127,7 @@ describe('codes scanned on the order board', () => {
   it('the back button closes the scan dialog and leaves the board as it was', async () => {
     // A scene with no code in it: the dialog stays open until the user leaves it.
     writeEmptyVideo(video)
-    const { context, page } = await signedInPhone(rig, 'cashier')
+    const { context, page } = await rig.signedInPhone('cashier', { camera: true })
     await page.locator('[data-test=board-scan]').click()
     await page.locator('.scan-dialog').waitFor({ state: 'visible' })
     await page.goBack()

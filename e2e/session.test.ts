@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, startRig, type Rig } from './support/harness.ts'
+import { DEMO_PASSWORD, openPastGuide, startRig, submitSignIn, visible, type Rig } from './support/harness.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -9,16 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await rig?.close()
 })
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
-
-async function signIn(page: Page, account: string) {
-  await visible(page, 'Penrivo-登录')
-  await page.getByPlaceholder('账号&手机号').fill(account)
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('[data-test=login-agree]').click()
-  await page.getByText('立 即 登 录').click()
-}
 
 describe('first start and the session', () => {
   it('shows the guide once, signs in to the home tab, keeps the session over a reload', async () => {
@@ -32,7 +21,7 @@ describe('first start and the session', () => {
     await rig.shot(page, 'guide-last-slide')
     await start.click()
 
-    await signIn(page, 'cashier')
+    await submitSignIn(page, 'cashier')
     await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
     await rig.shot(page, 'home-after-sign-in')
     const tabs = ['index', 'tabledata', 'order', 'message', 'center'].map((t) => page.locator(`[data-test=tab-${t}]`).innerText())
@@ -50,10 +39,8 @@ describe('first start and the session', () => {
   it('signs this phone out at the next watchdog check once the account signs in elsewhere', async () => {
     const { context, page } = await rig.phone()
     await page.clock.install()
-    await page.goto(rig.url + '/')
-    await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
-    await page.reload()
-    await signIn(page, 'finance')
+    await openPastGuide(page, rig.url)
+    await submitSignIn(page, 'finance')
     await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
 
     const elsewhere = await rig.post('/Login.asm', { data: { username: 'finance', password: DEMO_PASSWORD, cid: '' } })
@@ -74,9 +61,7 @@ describe('first start and the session', () => {
 
   it('leaves nothing behind the sign-in screen that a guard relaunched to', async () => {
     const { context, page } = await rig.phone()
-    await page.goto(rig.url + '/')
-    await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
-    await page.reload()
+    await openPastGuide(page, rig.url)
     await visible(page, 'Penrivo-登录')
     await page.goBack().catch(() => undefined)
     // Back either leaves the app or stays on sign-in; the guarded home tab never shows.

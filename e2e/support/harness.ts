@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { endpointOf, identityFields, type EndpointPath, type UserRecord } from '@penrivo/protocol'
 import { startServer } from '@penrivo/server/src/main.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -24,11 +25,47 @@ function chromiumPath(): string {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH')
 }
 
+/** Waits until a text shows on the page, exactly as written. */
+export const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
+
+/** On the sign-in screen: the account with the demo password, the agreement ticked, submitted. */
+export async function submitSignIn(page: Page, account: string) {
+  await visible(page, 'Penrivo-登录')
+  await page.getByPlaceholder('账号&手机号').fill(account)
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await page.locator('[data-test=login-agree]').click()
+  await page.getByText('立 即 登 录').click()
+}
+
+/** Opens the app as one whose first-start guide was seen already: it starts on sign-in. */
+export async function openPastGuide(page: Page, url: string) {
+  await page.goto(url + '/')
+  await page.evaluate(() => localStorage.setItem('launchflag', 'true'))
+  await page.reload()
+}
+
+/** Taps a tab of the bottom bar by its key (index, tabledata, order, message, center). */
+export function openTab(page: Page, key: string) {
+  return page.locator(`[data-test=tab-${key}]`).click()
+}
+
+type Phone = { context: BrowserContext; page: Page }
+
+/** Another device of the merchant, signed in and talking to the service directly. */
+export interface ServiceUser {
+  user: UserRecord
+  /** Sends the identity fields the endpoint table names with `fields`; answers `msg`, throws on a refusal. */
+  call(path: EndpointPath, fields?: Record<string, unknown>): Promise<any>
+}
+
 export interface Rig {
   url: string
   browser: Browser
   /** A new phone-size browser profile: its own storage, like another phone. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  phone(): Promise<Phone>
+  /** A new phone signed in as `account` past the guide, on the home tab; the camera allowed when asked. */
+  signedInPhone(account: string, options?: { camera?: boolean }): Promise<Phone>
+  serviceUser(account: string): Promise<ServiceUser>
   /** Calls the service directly, as another device would. */
   post(path: string, body: unknown, token?: string): Promise<any>
   shot(page: Page, name: string): Promise<void>
@@ -62,27 +99,50 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     ],
   })
   mkdirSync(artifactsDir, { recursive: true })
+  async function phone(): Promise<Phone> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    return { context, page: await context.newPage() }
+  }
+  async function post(path: string, body: unknown, token?: string) {
+    const res = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    })
+    return res.json()
+  }
   return {
     url: server.url,
     browser,
-    async phone() {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      })
-      return { context, page: await context.newPage() }
+    phone,
+    async signedInPhone(account, options = {}) {
+      const signed = await phone()
+      if (options.camera) await signed.context.grantPermissions(['camera'], { origin: server.url })
+      await openPastGuide(signed.page, server.url)
+      await submitSignIn(signed.page, account)
+      await signed.page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
+      return signed
     },
-    async post(path, body, token) {
-      const res = await fetch(server.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      })
-      return res.json()
+    async serviceUser(account) {
+      const signedIn = await post('/Login.asm', { data: { username: account, password: DEMO_PASSWORD, cid: '' } })
+      if (signedIn.state !== 1) throw new Error(`sign-in of ${account} refused: ${String(signedIn.msg)}`)
+      const user = signedIn.msg as UserRecord
+      return {
+        user,
+        async call(path, fields = {}) {
+          const answer = await post(path, { ...identityFields(endpointOf(path)!.identity, user), ...fields }, user.token)
+          if (answer.state !== 1) throw new Error(`${path} refused: ${String(answer.msg)}`)
+          return answer.msg
+        },
+      }
     },
+    post,
     async shot(page, name) {
       await page.screenshot({ path: join(artifactsDir, `${name}.png`) })
     },
