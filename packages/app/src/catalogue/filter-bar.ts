@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { CategoryRecord, Id, ProductRecord, StoreroomRecord } from '@penrivo/protocol'
 import type { ScreenContext } from '../core/context.ts'
-import { createPagedList } from '../core/paged-list.ts'
+import { createListScreen } from '../core/list-screen.ts'
 
 export const ALL_CATEGORIES_TEXT = '全部分类'
 export const ALL_STOREROOMS_TEXT = '全部库房'
@@ -26,6 +26,12 @@ export interface FilterBarOptions {
  * empties the list and loads it again from page 1.
  */
 export function createCatalogueFilterBar(ctx: Pick<ScreenContext, 'api' | 'ui'>, options: FilterBarOptions = {}) {
+  const products = createListScreen<ProductRecord, ProductFilters>(ctx, {
+    fetch: (page, f) => ctx.api.call('/List', { page, k: f.k, c: f.c, s: f.s, ...options.extra }),
+    filters: { c: 0, s: 0 },
+    searchBy: 'k',
+  })
+  const list = products.list
   const state = reactive({
     categories: [] as CategoryRecord[],
     storerooms: [] as StoreroomRecord[],
@@ -33,13 +39,7 @@ export function createCatalogueFilterBar(ctx: Pick<ScreenContext, 'api' | 'ui'>,
     storeroom: { id: 0 as Id, name: '' },
     drawer: null as Drawer | null,
     /** The search input, taken as the search text when the form is submitted. */
-    search: '',
-  })
-
-  const list = createPagedList<ProductRecord, ProductFilters>({
-    fetch: (page, f) => ctx.api.call('/List', { page, k: f.k, c: f.c, s: f.s, ...options.extra }),
-    filters: { c: 0, s: 0 },
-    ui: ctx.ui,
+    search: toRef(products.state, 'search'),
   })
 
   async function loadCategories() {
@@ -78,17 +78,15 @@ export function createCatalogueFilterBar(ctx: Pick<ScreenContext, 'api' | 'ui'>,
     chooseCategory(category: CategoryRecord | null) {
       state.drawer = null
       state.category = category ? { id: category.column_id, name: category.column_name } : { id: 0, name: '' }
-      return list.reset({ c: state.category.id })
+      return products.filter({ c: state.category.id })
     },
     /** A storeroom of the drawer, or null for "全部库房". */
     chooseStoreroom(storeroom: StoreroomRecord | null) {
       state.drawer = null
       state.storeroom = storeroom ? { id: storeroom.storeroom_id, name: storeroom.storeroom_name } : { id: 0, name: '' }
-      return list.reset({ s: state.storeroom.id })
+      return products.filter({ s: state.storeroom.id })
     },
-    submitSearch() {
-      return list.reset({ k: state.search })
-    },
+    submitSearch: products.search,
   }
 }
 

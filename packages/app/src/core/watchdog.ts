@@ -14,7 +14,7 @@ export const RELAUNCH_DELAY_MS = 2000
  */
 export function createWatchdog(deps: { clock: Clock; api: Api; session: SessionStore; ui: Ui; nav: Navigator }) {
   const { clock, api, session, ui, nav } = deps
-  let running = false
+  let started = false
 
   async function check() {
     clock.setTimeout(check, WATCHDOG_EVERY_MS)
@@ -31,8 +31,8 @@ export function createWatchdog(deps: { clock: Clock; api: Api; session: SessionS
 
   return {
     ensure() {
-      if (running) return
-      running = true
+      if (started) return
+      started = true
       clock.setTimeout(check, WATCHDOG_FIRST_MS)
     },
   }
