@@ -26,10 +26,10 @@ interface Deletion {
 export const MONEY_ENDPOINTS = {
   /** One page of customers; `debt` is what all of them owe. */
   '/Address': endpoint<{ page: number; k?: string }, CustomerRecord[], Paged & { debt: Amount }>(BY.g),
-  '/AddAddress.asm': endpoint<CustomerForm, string>(BY.g),
+  '/AddAddress.asm': endpoint<CustomerForm, string>(BY.g, { success: 'one' }),
   /** `aid` the customer. */
-  '/UpdAddress.asm': endpoint<CustomerForm & { aid: Id }, string>(BY.g),
-  '/DelAddress.asm': endpoint<Deletion, string>(BY.g),
+  '/UpdAddress.asm': endpoint<CustomerForm & { aid: Id }, string>(BY.g, { success: 'one' }),
+  '/DelAddress.asm': endpoint<Deletion, string>(BY.g, { success: 'one' }),
   /** One page of a customer's debt entries; `i` the customer (`u` carries the merchant). */
   '/ArrearsInfo.asm': endpoint<{ page: number; i: Id }, DebtEntry[], Paged>(BY.u),
   /** Collects one entry: `Aid` the customer, `id` the debt entry. */
@@ -38,10 +38,10 @@ export const MONEY_ENDPOINTS = {
   '/ArrearsPayAll.asm': endpoint<{ id: Id }, string>(BY.g),
   /** The screen sends `keyword` empty. */
   '/Discount.asm': endpoint<{ keyword?: string }, DiscountRule[]>(BY.g),
-  '/AddDiscount.asm': endpoint<{ discount: DiscountTerms }, string>(BY.g),
+  '/AddDiscount.asm': endpoint<{ discount: DiscountTerms }, string>(BY.g, { success: 'one' }),
   /** `did` the rule. */
-  '/UpdDiscount.asm': endpoint<{ discount: DiscountTerms; did: Id }, string>(BY.g),
-  '/DelDiscount.asm': endpoint<{ did: Id }, string>(BY.g),
+  '/UpdDiscount.asm': endpoint<{ discount: DiscountTerms; did: Id }, string>(BY.g, { success: 'one' }),
+  '/DelDiscount.asm': endpoint<{ did: Id }, string>(BY.g, { success: 'one' }),
   '/Finance': endpoint<{ time: StatPeriod }, FinanceFigures>(BY.u),
   /** One page of each employee's sales in the period. */
   '/GroupSale': endpoint<{ page: number; time: StatPeriod }, EmployeeSales[], Paged>(BY.u),
@@ -52,11 +52,11 @@ export const MONEY_ENDPOINTS = {
   /** Answers the text the entry screen shows. */
   '/Expenses.asm': endpoint<ExpenseBooking, string>(BY.g),
   /** `name` is "￥" and the expense's amount. */
-  '/ExpensesDel.asm': endpoint<Deletion, string>(BY.g),
+  '/ExpensesDel.asm': endpoint<Deletion, string>(BY.g, { success: 'one' }),
   /** The type screen sends `t` 1 and its search text; the entry and list screens send neither. */
   '/GetType.asm': endpoint<{ keyword?: string; t?: 1 }, ExpenseType[]>(BY.g),
   /** `type` the name. */
-  '/AddType.asm': endpoint<{ type: string }, string>(BY.g),
-  '/UpdType.asm': endpoint<{ type: string; id: Id }, string>(BY.g),
-  '/DelType.asm': endpoint<Deletion, string>(BY.g),
+  '/AddType.asm': endpoint<{ type: string }, string>(BY.g, { success: 'one' }),
+  '/UpdType.asm': endpoint<{ type: string; id: Id }, string>(BY.g, { success: 'one' }),
+  '/DelType.asm': endpoint<Deletion, string>(BY.g, { success: 'one' }),
 } as const

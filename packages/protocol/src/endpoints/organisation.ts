@@ -44,11 +44,11 @@ export const ORGANISATION_ENDPOINTS = {
   /** Sends an SMS code to `phone`; the ticket goes back with the form that uses the code. */
   '/toMessage.asm': publicEndpoint<{ phone: string }, SmsCodeTicket>(BY.none),
   /**
-   * Makes the caller the main account of a new merchant. `id` is the caller's own user id, which
-   * this entry's identity does not add; `user_location` and `pickerCode` the chosen region's text
-   * and code; `invitation_code` empty when none was typed.
+   * Makes the caller the main account of a new merchant; `id` carries the caller's own user id.
+   * `user_location` and `pickerCode` are the chosen region's text and code; `invitation_code` is
+   * empty when none was typed.
    */
-  '/Company.asm': endpoint<MerchantForm & { invitation_code: string; id: Id; user_location: string; pickerCode: Id }, string>(BY.uid),
+  '/Company.asm': endpoint<MerchantForm & { invitation_code: string; user_location: string; pickerCode: Id }, string>({ uid: true, user: 'id' }),
   '/GetGroupInfo': endpoint<NoFields, MerchantDetails>({ uid: false, user: 'id' }),
   /** `invitation_code` only while none is stored. */
   '/UpdGroup': endpoint<MerchantForm & { invitation_code?: string; user_locationcode: Id; user_location: string }, string>({ uid: false, user: 'id' }),
