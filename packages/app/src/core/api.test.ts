@@ -15,14 +15,14 @@ describe('api.call', () => {
     ['/Order', { page: 1 }, { page: 1, uid: 7, code: 31, t: 4 }, { query: { aid: 5 } }],
     ['/UserInfo.asm', {}, { uid: 7, u: 7 }],
     ['/Stockup', { no: 'A1' }, { no: 'A1', uid: 7, g: 31, u: 7 }],
-    ['/UpdNick.asm', { u: 12, nick: '小王' }, { u: 12, nick: '小王', uid: 7, g: 31 }],
+    ['/UpdNick.asm', { u: 12, n: '小王' }, { u: 12, n: '小王', uid: 7, g: 31 }],
     ['/onlyLogin', {}, { uid: 7, token: 'tok-7' }],
     ['/GetGroupInfo', {}, { id: 7 }],
-    ['/RePass.asm', { pass: 'x' }, { pass: 'x', u: 7 }],
+    ['/RePass.asm', { oldpass: 'o', pass: 'x', pass2: 'x' }, { oldpass: 'o', pass: 'x', pass2: 'x', u: 7 }],
     ['/Car', {}, { uid: 7 }],
     ['/Set.asm', { z: 'use' }, { z: 'use' }],
     ['/Login.asm', { data: { username: 'a', password: 'b', cid: '' } }, { data: { username: 'a', password: 'b', cid: '' } }],
-    ['/ReTel.asm', { data: { tel: '13800000000', code: '1234' } }, { data: { tel: '13800000000', code: '1234', u: 7 } }],
+    ['/ReTel.asm', { data: { usertel: '13800000000', usercode: '1234' } }, { data: { usertel: '13800000000', usercode: '1234', u: 7 } }],
   ])('%s sends the identity fields of the endpoint table', async (path, fields, body, options) => {
     const { host, api } = createScreenHarness({ user })
     const url = options?.query ? `${path}?aid=5` : path
@@ -82,7 +82,7 @@ describe('api.call', () => {
   it('counts only state 1 as success where the table says so', async () => {
     const { host, api } = createScreenHarness({ user })
     host.http.reply('/Bind.asm', { state: true, msg: 'x' })
-    expect(await api.call('/Bind.asm', { id: 3 })).toMatchObject({ ok: false })
+    expect(await api.call('/Bind.asm', { code: 'A3' })).toMatchObject({ ok: false })
   })
 
   it('refuses to call a path missing from the endpoint table', async () => {
