@@ -53,12 +53,12 @@ export function createSuccessScreen(ctx: ScreenContext) {
   const printer = createAutomaticPrintJob(printJobDeps(ctx))
 
   /** After a confirmation or an immediate completion: the receipt when printing is automatic, then the board. */
-  function settled() {
+  function afterSettling() {
     printer.printAfterConfirm(state.order, state.no)
   }
 
-  /** Shows the answer; a success settles the order, and nothing more is sent from here. */
-  function settles(reply: Reply<string> | NoAnswer): boolean {
+  /** Shows the answer; after a success the order is settled and nothing more is sent from here. */
+  function settledBy(reply: Reply<string> | NoAnswer): boolean {
     const ok = answered(reply)
     if (ok) sending.keep()
     return ok
@@ -86,18 +86,21 @@ export function createSuccessScreen(ctx: ScreenContext) {
       state.driver = driver
     },
     async confirmOrder() {
-      const settledNow = await sending.run(async () => {
+      const settled = await sending.run(async () => {
         if (!state.driver) {
           ctx.ui.toast(NO_DRIVER_TEXT, TOAST_MS)
           return false
         }
-        return settles(await ctx.api.call('/ConfirmOrder.asm', { did: state.driver.i, no: state.no, Pay: state.cur }))
+        return settledBy(await ctx.api.call('/ConfirmOrder.asm', { did: state.driver.i, no: state.no, Pay: state.cur }))
       })
-      if (settledNow) settled()
+      if (settled) afterSettling()
     },
     async endOrder() {
-      const settledNow = await sending.run(async () => (await ctx.ui.modal('提示', END_ORDER_ASK)) && settles(await ctx.api.call('/EndOrder.asm', { no: state.no, Pay: state.cur })))
-      if (settledNow) settled()
+      const settled = await sending.run(async () => {
+        if (!(await ctx.ui.modal('提示', END_ORDER_ASK))) return false
+        return settledBy(await ctx.api.call('/EndOrder.asm', { no: state.no, Pay: state.cur }))
+      })
+      if (settled) afterSettling()
     },
     cancelOrder() {
       return sending.run(async () => {

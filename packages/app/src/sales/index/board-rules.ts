@@ -55,7 +55,7 @@ interface ButtonRule {
 }
 
 /** Each button by the step it starts, in the order shown. */
-const BUTTONS: Readonly<Record<BoardAction, ButtonRule>> = {
+const BUTTONS = {
   confirm: { step: 'confirm' },
   refund: { step: 'refund' },
   exchange: { step: 'exchange' },
@@ -65,18 +65,20 @@ const BUTTONS: Readonly<Record<BoardAction, ButtonRule>> = {
   stockup: { step: 'stockUp', also: (order, viewer) => keepsPendingStoreroom(viewer.storerooms, order.sroom_list) },
   pickup: { step: 'pickUp' },
   successorder: { step: 'deliver' },
-}
+} as const satisfies Record<BoardAction, ButtonRule>
 
-/** The step of the order's road a button starts; its path is the step's. */
-export function boardStep(action: BoardAction): OrderAction {
-  return BUTTONS[action].step
+/** The path a button's step goes through. */
+export type StepPath<A extends BoardAction> = (typeof ORDER_TRANSITIONS)[(typeof BUTTONS)[A]['step']]['path']
+
+export function stepPath<A extends BoardAction>(action: A): StepPath<A> {
+  return ORDER_TRANSITIONS[BUTTONS[action].step].path
 }
 
 /** The buttons at the bottom of a card, in the order shown: the steps its state allows the viewer's role. */
 export function boardActions(order: ShownOrder, viewer: BoardViewer): BoardAction[] {
   if (boardLayout(viewer.role) === null) return []
   return (Object.keys(BUTTONS) as BoardAction[]).filter((key) => {
-    const { step, also } = BUTTONS[key]
+    const { step, also }: ButtonRule = BUTTONS[key]
     return startsFrom(step, order.order_state) && roleMay(viewer.role, ORDER_TRANSITIONS[step].capability) && (also?.(order, viewer) ?? true)
   })
 }

@@ -1,5 +1,5 @@
 import { computed, reactive, toRef } from 'vue'
-import { ORDER_TRANSITIONS, ROLE, type OrderRecord, type PrintConfig } from '@penrivo/protocol'
+import { ROLE, type PrintConfig } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { createListScreen } from '../../core/list-screen.ts'
@@ -8,7 +8,7 @@ import { shown, showsAveragePrice, type ShownOrder } from '../order-display.ts'
 import { orderShareSheet } from '../order-share.ts'
 import { createManualPrintJob, printJobDeps } from '../../printing/print-job.ts'
 import { orderCardView, type OrderCardView } from '../order-views.ts'
-import { ACTION_TEXT, boardActions, boardLayout, boardStep, showsPhone, type BoardAction, type TabFilter } from './board-rules.ts'
+import { ACTION_TEXT, boardActions, boardLayout, showsPhone, stepPath, type BoardAction, type TabFilter } from './board-rules.ts'
 import { scanOnBoard } from './scan-outcome.ts'
 import { STORAGE_KEY } from '../../core/storage-keys.ts'
 
@@ -96,7 +96,7 @@ export function createBoardScreen(ctx: ScreenContext) {
   async function runStep(step: WorkflowStep, order: ShownOrder) {
     const rule = WORKFLOW[step]
     if (!(await ctx.ui.modal('提示', rule.ask))) return
-    const reply = await ctx.api.call(ORDER_TRANSITIONS[boardStep(step)].path, { no: order.order_no ?? '' })
+    const reply = await ctx.api.call(stepPath(step), { no: order.order_no ?? '' })
     if (reply === NO_ANSWER) return
     if (!reply.ok) {
       ctx.ui.toast(reply.text, TOAST_MS)
