@@ -1,4 +1,4 @@
-import { formatNumber, PAY_TYPES, times, type Amount, type Id, type OrderLine, type OrderQrPayload, type PrintConfig } from '@penrivo/protocol'
+import { formatNumber, ORDER_STATE, PAY_TYPES, times, type Amount, type Id, type OrderLine, type OrderQrPayload, type PrintConfig } from '@penrivo/protocol'
 import { timestampToDate } from '../core/format.ts'
 import { averagePriceLine } from '../sales/order-display.ts'
 
@@ -54,7 +54,7 @@ export function skublock(position: number, size: number, offset: number): number
 /** The quantity; a returned or replenished order (state 7) also shows the base units left. */
 export function quantity(line: Partial<OrderLine>, orderState: unknown): string {
   const count = text(line.order_number)
-  return Number(orderState) === 7 ? `${count}(${text(line.point_num)}${text(line.point_one)})` : count
+  return Number(orderState) === ORDER_STATE.ReturnedOrReplenished ? `${count}(${text(line.point_num)}${text(line.point_one)})` : count
 }
 
 /** "(1箱/12瓶) 均价2.50": the price of one base unit, counted in the line's base unit. */

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { ROLE, sumOfProducts, type CartLine, type CustomerRecord, type Id } from '@penrivo/protocol'
+import { CREDIT_CHOICE, ROLE, sumOfProducts, type CartLine, type CustomerRecord, type Id } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS, type TimerId } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { oneAtATime } from '../../core/one-at-a-time.ts'
@@ -19,7 +19,7 @@ export const LOADING_TEXT = '加载中...'
 export const CLOCK_MS = 1000
 
 /** Credit choice "挂账": 1 "否", 2 "是". */
-export type Credit = 1 | 2
+export type Credit = (typeof CREDIT_CHOICE)[keyof typeof CREDIT_CHOICE]
 
 /** The consignee; `i` is the chosen customer's `addr_id`, absent while the consignee is typed. */
 export interface Consignee {
@@ -50,7 +50,7 @@ export function createCartScreen(ctx: ScreenContext) {
     Car: [] as CartLine[],
     User: { n: '', t: '', a: '' } as Consignee,
     tips: '',
-    PCur: 1 as Credit,
+    PCur: CREDIT_CHOICE.paid as Credit,
     date: '',
     hide: false,
     /** While the order is on its way: the submit button is disabled. */
