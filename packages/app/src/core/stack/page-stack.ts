@@ -210,7 +210,6 @@ export class PageStack implements Navigator {
     }
     const id = this.nextId++
     const callbacks: (() => void)[] = []
-    this.onUnloaded.set(id, callbacks)
     const ctx = this.options.contextFor({
       route,
       title: def.title,
@@ -218,6 +217,7 @@ export class PageStack implements Navigator {
       unloaded: (callback) => void callbacks.push(callback),
     })
     const model = mod.createScreen(ctx)
+    this.onUnloaded.set(id, callbacks)
     return markRaw({ id, route, query, url: formatUrl(route, query), def, view: markRaw(mod.default), tab: !!def.tab, model })
   }
 
