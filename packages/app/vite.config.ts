@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
@@ -31,10 +31,14 @@ const COMPRESSIBLE = /\.(?:html|css|js|mjs|json|svg|webmanifest|wasm)$/
  * The service worker files are written by vite-plugin-pwa after the bundle, out of reach of the
  * compression plugin, so they get their copies here, once they exist.
  */
-function compressServiceWorker(outDir: string): Plugin {
+function compressServiceWorker(): Plugin {
+  let outDir = ''
   return {
     name: 'penrivo-compress-sw',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -92,7 +96,7 @@ export default defineConfig(({ mode }) => {
       }),
       versionFile(version, code),
       compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
-      compressServiceWorker(join(import.meta.dirname, 'dist')),
+      compressServiceWorker(),
     ],
     build: { outDir: 'dist', emptyOutDir: true },
     server: { host: '127.0.0.1', proxy },
