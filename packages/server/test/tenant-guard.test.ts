@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { z } from 'zod'
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely'
 import type { Database } from '../src/db/schema.ts'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
+import { ROUTES } from '../src/routes.ts'
+import { route } from '../src/core/route.ts'
 import { ENGINES } from './helpers/databases.ts'
+import { useService } from './helpers/service.ts'
+import { givenMerchant } from './helpers/factories.ts'
 import { TenantGuard, TenantGuardError, tenantTables } from './helpers/tenant-guard.ts'
 
 const GLOBAL = ['sessions', 'login_failures', 'desktop_sign_in_keys']
@@ -42,7 +47,7 @@ describe(TenantGuard.name, () => {
       db.selectFrom('users').select('user_id').where((eb) => eb.or([eb('user_name', '=', 'a'), eb('user_tel', '=', 'a')]))],
     ['a session joined to its account', () =>
       db.selectFrom('sessions').innerJoin('users', 'users.user_id', 'sessions.user_id').select('users.user_id').where('sessions.token_hash', '=', 'x')],
-    ['an order read by its public number', () => db.selectFrom('orders').select('group_id').where('order_no', '=', '2025')],
+    ['an order looked up by its shared number to learn its merchant', () => db.selectFrom('orders').select(['orders.order_id', 'orders.group_id']).where('order_no', '=', '2025')],
     ['a global table', () => db.selectFrom('login_failures').selectAll()],
   ]
 
@@ -67,6 +72,8 @@ describe(TenantGuard.name, () => {
     ['a delete by a tenant id only', () => db.deleteFrom('cart_lines').where('car_id', '=', 1), 'delete on cart_lines'],
     ['an insert whose rows carry no group_id', () => db.insertInto('categories').values({ column_id: 1 } as never), 'insert into categories carries no group_id'],
     ["a list of accounts that is no merchant's", () => db.selectFrom('users').select('user_id').where('group_type', '=', 5), 'select on users'],
+    ['an order read by its number alone', () => db.selectFrom('orders').select(['order_id', 'order_state']).where('order_no', '=', '2025'), 'select on orders'],
+    ['an order read whole by its number alone', () => db.selectFrom('orders').selectAll().where('order_no', '=', '2025'), 'select on orders'],
     ['an order changed by its number alone', () => db.updateTable('orders').set({ order_state: 9 }).where('order_no', '=', '2025'), 'update on orders'],
   ]
 
@@ -96,5 +103,26 @@ describe.each(ENGINES)(`${tenantTables.name} on $engine`, (engine) => {
     const guarded = await tenantTables(handle.db)
     expect([...guarded].sort()).toEqual(all.filter((t) => !GLOBAL.includes(t)).sort())
     expect(guarded).toContain('users')
+  })
+})
+
+describe.each(ENGINES)('the tenant guard of the service tests on $engine', (engine) => {
+  // A handler that forgets the merchant, and one that does not.
+  const service = useService(engine, {
+    routes: [
+      ...ROUTES,
+      route('/Log', z.object({}), ({ db }) => db.selectFrom('products').select('view_id').execute()),
+      route('/Finance', z.object({}), ({ db, user }) => db.selectFrom('products').select('view_id').where('group_id', '=', user.group_id).execute()),
+    ],
+  })
+
+  it('fails the call during which the service ran a query that names no merchant', async () => {
+    const { boss } = await givenMerchant(service, { products: { cola: {} } })
+    await expect(boss.call('/Log')).rejects.toThrow(new TenantGuardError('select on products names no merchant (group_id)'))
+    expect((await boss.call('/Finance')).body).toEqual({ state: 1, msg: [{ view_id: 1 }] })
+  })
+
+  it("guards the test's own queries too", async () => {
+    await expect(service.db.selectFrom('orders').selectAll().execute()).rejects.toThrow(TenantGuardError)
   })
 })

@@ -47,6 +47,8 @@ describe.each(ENGINES)('the order workflow on $engine', (engine) => {
     expect(await refusal(m.member, '/ConfirmOrder.asm', { no, did, Pay: 1 })).toEqual({ state: 0, msg: '所在角色组无权限！' })
     expect(await refusal(m.keeper, '/ConfirmOrder.asm', { no, did, Pay: 1 })).toEqual({ state: 0, msg: '所在角色组无权限！' })
     expect(await refusal(m.cashier, '/ConfirmOrder.asm', { no, did: m.keeper.id, Pay: 1 })).toEqual({ state: 0, msg: '所选司机不是本商户的司机' })
+    const stranger = await givenMerchant(service, { members: { driver: 'driver' } })
+    expect(await refusal(m.cashier, '/ConfirmOrder.asm', { no, did: stranger.driver.id, Pay: 1 })).toEqual({ state: 0, msg: '所选司机不是本商户的司机' })
     expect(await refusal(m.cashier, '/ConfirmOrder.asm', { no, did: '', Pay: 1 })).toEqual({ state: 0, msg: '请选择配送司机' })
     expect(await refusal(m.cashier, '/ConfirmOrder.asm', { no, did, Pay: 4 })).toEqual({ state: 0, msg: '支付方式不正确' })
     expect(await refusal(m.keeper, '/Stockup', { no })).toEqual({ state: 0, msg: '订单当前状态不能备货' })

@@ -32,7 +32,7 @@ const T = {
   discountRules: 'discount_rules',
 } as const
 
-/** The main account works as a cashier unless told otherwise; `group_code` ≠ 0 makes it the main one. */
+/** Role → `group_type`; the main account (`group_code` ≠ 0) works as a cashier, as the demo's does. */
 const ROLE_TYPES = { main: 2, member: 1, cashier: 2, finance: 3, sales: 4, keeper: 5, driver: 6 } as const
 export type Role = keyof typeof ROLE_TYPES
 
@@ -186,7 +186,7 @@ export async function givenMerchant<const S extends MerchantSpec>(service: Servi
     const id = (kind: string) => nextId(trx, g, kind)
     await trx.insertInto(T.merchants).values({ group_id: g, group_name: name, created_at: now }).execute()
 
-    const users = new Map<string, { id: number; spec: MemberSpec; name: string; tel: string }>()
+    const users = new Map<string, Account>()
     for (const [key, member] of memberSpecs) users.set(key, await insertUser(trx, key, member, g, hash, now))
     const userId = (key: string | undefined, what: string) => (key === undefined ? 0 : need(users, key, what).id)
 
@@ -349,6 +349,8 @@ export async function givenAccount(service: Service, spec: Omit<MemberSpec, 'rol
   })
 }
 
+type Account = Awaited<ReturnType<typeof insertUser>>
+
 async function insertUser(db: Executor, key: string, spec: MemberSpec, groupId: number, hash: string, now: number) {
   const userId = await nextId(db, GLOBAL_SCOPE, T.users)
   const row = {
@@ -368,7 +370,7 @@ async function insertUser(db: Executor, key: string, spec: MemberSpec, groupId: 
 }
 
 function recordOf(
-  user: Awaited<ReturnType<typeof insertUser>>,
+  user: Account,
   merchant: { group_id: number; group_name: string; storeroom_id: number[] },
 ): Omit<UserRecord, 'token'> {
   return {

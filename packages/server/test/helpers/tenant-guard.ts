@@ -20,13 +20,14 @@ import type { Db } from '../../src/db/schema.ts'
  * Lookups by a key that is unique across merchants pass without `group_id` (GLOBAL_KEYS):
  * - users by user_id, user_name or user_tel: an account is global, and binding changes its merchant;
  *   a list of a merchant's members still has to filter by group_id.
- * - reads of orders by order_no: the public order page opens a shared link, whose number is
- *   unguessable, before it knows the merchant. Changes to an order must still name the merchant.
+ * - orders by order_no in a select that asks for the order's group_id: the public order page opens
+ *   a shared link, whose number is unguessable, to learn which merchant it belongs to. Any other
+ *   read or change of an order by its number must name the merchant.
  */
 
-const GLOBAL_KEYS: Record<string, { columns: readonly string[]; readsOnly: boolean }> = {
-  users: { columns: ['user_id', 'user_name', 'user_tel'], readsOnly: false },
-  orders: { columns: ['order_no'], readsOnly: true },
+const GLOBAL_KEYS: Record<string, { columns: readonly string[]; onlyToLearnTheMerchant: boolean }> = {
+  users: { columns: ['user_id', 'user_name', 'user_tel'], onlyToLearnTheMerchant: false },
+  orders: { columns: ['order_no'], onlyToLearnTheMerchant: true },
 }
 
 /** What the guard throws, and keeps until the test helper takes it. */
@@ -87,8 +88,9 @@ export class TenantGuard implements KyselyPlugin {
     const scope = scopeOf(query).filter((s) => this.#tables.has(s.table))
     if (scope.length === 0) return []
     const conditions = [(query.where as Node | undefined)?.where, ...((query.joins ?? []) as Node[]).map((j) => (j.on as Node | undefined)?.on)]
+    const learns = (name: string) => selectsGroupId(query, name)
     const facts = new Set<string>()
-    for (const condition of conditions) if (condition) for (const fact of factsOf(condition as Node, scopeOf(query), query.kind === 'SelectQueryNode')) facts.add(fact)
+    for (const condition of conditions) if (condition) for (const fact of factsOf(condition as Node, scopeOf(query), learns)) facts.add(fact)
     const tied = anchored(facts)
     return scope
       .filter((s) => !tied.has(s.name) && !facts.has(`key:${s.name}`))
@@ -145,22 +147,22 @@ function scopeOf(query: Node): InScope[] {
  * What a condition establishes: `A~B` ties A's group_id to B's (B = ANCHOR for a value or an outer
  * query), `key:A` a lookup of A by a global key. OR keeps what every branch establishes.
  */
-function factsOf(node: Node, scope: InScope[], read: boolean): Set<string> {
+function factsOf(node: Node, scope: InScope[], learns: (name: string) => boolean): Set<string> {
   switch (node.kind) {
     case 'AndNode':
-      return new Set([...factsOf(node.left as Node, scope, read), ...factsOf(node.right as Node, scope, read)])
+      return new Set([...factsOf(node.left as Node, scope, learns), ...factsOf(node.right as Node, scope, learns)])
     case 'OrNode': {
-      const right = factsOf(node.right as Node, scope, read)
-      return new Set([...factsOf(node.left as Node, scope, read)].filter((f) => right.has(f)))
+      const right = factsOf(node.right as Node, scope, learns)
+      return new Set([...factsOf(node.left as Node, scope, learns)].filter((f) => right.has(f)))
     }
     case 'ParensNode':
-      return factsOf(node.node as Node, scope, read)
+      return factsOf(node.node as Node, scope, learns)
     case 'BinaryOperationNode': {
       const operator = (node.operator as Node).operator
       if (operator !== '=' && operator !== 'in') return new Set()
       const left = node.leftOperand as Node
       const right = node.rightOperand as Node
-      return new Set([...comparison(left, right, scope, read), ...comparison(right, left, scope, read)])
+      return new Set([...comparison(left, right, scope, learns), ...comparison(right, left, scope, learns)])
     }
     default:
       return new Set()
@@ -168,14 +170,14 @@ function factsOf(node: Node, scope: InScope[], read: boolean): Set<string> {
 }
 
 /** The facts of `ref = other`, read from the side of `ref`. */
-function comparison(ref: Node, other: Node, scope: InScope[], read: boolean): string[] {
+function comparison(ref: Node, other: Node, scope: InScope[], learns: (name: string) => boolean): string[] {
   if (ref.kind !== 'ReferenceNode' || (ref.column as Node).kind !== 'ColumnNode') return []
   const column = identifier((ref.column as Node).column)
   const owners = owning(ref, scope)
   const facts: string[] = []
   for (const owner of owners) {
     const keys = GLOBAL_KEYS[owner.table]
-    if (keys?.columns.includes(column) && (read || !keys.readsOnly)) facts.push(`key:${owner.name}`)
+    if (keys?.columns.includes(column) && (!keys.onlyToLearnTheMerchant || learns(owner.name))) facts.push(`key:${owner.name}`)
     if (column !== 'group_id') continue
     if (other.kind !== 'ReferenceNode') {
       facts.push(`${owner.name}~${ANCHOR}`)
@@ -188,6 +190,18 @@ function comparison(ref: Node, other: Node, scope: InScope[], read: boolean): st
     for (const o of others) facts.push(`${owner.name}~${o.name}`)
   }
   return facts
+}
+
+/** Whether a select asks for the group_id of the table by name (`selectAll` does not count). */
+function selectsGroupId(query: Node, name: string): boolean {
+  if (query.kind !== 'SelectQueryNode') return false
+  return ((query.selections ?? []) as Node[]).some((s) => {
+    const selected = s.selection as Node
+    const ref = (selected.kind === 'AliasNode' ? selected.node : selected) as Node
+    if (ref.kind !== 'ReferenceNode' || (ref.column as Node).kind !== 'ColumnNode' || identifier((ref.column as Node).column) !== 'group_id') return false
+    const qualifier = tableName(ref.table as Node | undefined)
+    return qualifier === undefined || qualifier === name
+  })
 }
 
 /** The tables of the query a reference may mean: its qualifier's, or every table when it has none. */
