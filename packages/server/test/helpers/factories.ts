@@ -229,65 +229,7 @@ export async function givenMerchant<const S extends MerchantSpec>(service: Servi
     const receiver = [...users.values()].find((u) => u.spec.role === 'keeper') ?? [...users.values()][0]
     const products: Record<string, Product> = {}
     for (const [key, p] of Object.entries(spec.products ?? {})) {
-      const viewId = await id(T.products)
-      const title = p.title ?? key
-      // GS1 prefix 2 is for numbers a shop gives its own goods.
-      const code = p.code ?? ean13(`2${String(g).padStart(6, '0').slice(-6)}${String(viewId).padStart(5, '0')}`)
-      const lots = p.lots ?? []
-      await trx
-        .insertInto(T.products)
-        .values({
-          group_id: g,
-          view_id: viewId,
-          view_title: title,
-          view_code: code,
-          column_id: p.category === undefined ? 0 : need(categories, p.category, 'category'),
-          storeroom_id: p.storeroom === undefined ? 0 : need(storerooms, p.storeroom, 'storeroom'),
-          view_point: p.unit ?? '个',
-          view_price: p.price ?? 100,
-          view_min: p.min ?? 0,
-          view_stock: lots.reduce((sum, l) => sum + l.num, 0),
-          created_at: now,
-        })
-        .execute()
-      const units = new Map<string, number>()
-      for (const u of p.units ?? []) {
-        const infoId = await id(T.packagingUnits)
-        units.set(u.name, infoId)
-        await trx
-          .insertInto(T.packagingUnits)
-          .values({ group_id: g, info_id: infoId, view_id: viewId, info_name: u.name, info_number: u.number, info_price: u.price, created_at: now })
-          .execute()
-      }
-      const lotIds: number[] = []
-      for (const l of lots) {
-        const time = now - (l.daysAgo ?? 0) * 86400
-        const day = businessDay(time, DEFAULTS.timeZone)
-        const supplierId = l.supplier === undefined ? 0 : need(suppliers, l.supplier, 'supplier')
-        const stockId = await id(T.stockLots)
-        lotIds.push(stockId)
-        await trx
-          .insertInto(T.stockLots)
-          .values({ group_id: g, stock_id: stockId, view_id: viewId, stock_cost: l.cost, stock_num: l.num, stock_time: time, day, supplier_id: supplierId })
-          .execute()
-        await trx
-          .insertInto(T.stockIn)
-          .values({
-            group_id: g,
-            log_id: await id(T.stockIn),
-            log_time: time,
-            day,
-            user_id: receiver?.id ?? 0,
-            supplier_id: supplierId,
-            view_id: viewId,
-            stock_id: stockId,
-            stock_num: l.num,
-            stock_price: l.cost,
-            pay: l.paid === false ? 0 : 1,
-          })
-          .execute()
-      }
-      products[key] = { id: viewId, title, code, lots: lotIds, unitId: (unit) => need(units, unit, `packaging unit of ${title}`) }
+      products[key] = await insertProduct(trx, g, key, p, { categories, storerooms, suppliers, receiver: receiver?.id ?? 0 }, now)
     }
 
     const customers: Record<string, number> = {}
@@ -338,6 +280,78 @@ export async function givenMerchant<const S extends MerchantSpec>(service: Servi
     }
   })
   return made as unknown as Merchant<S>
+}
+
+interface ProductRefs {
+  categories: Map<string, number>
+  storerooms: Map<string, number>
+  suppliers: Map<string, number>
+  /** Who took the lots in. */
+  receiver: number
+}
+
+/** A product with its packaging units, and each lot with the stock-in record that brought it. */
+async function insertProduct(db: Executor, g: number, key: string, p: ProductSpec, refs: ProductRefs, now: number): Promise<Product> {
+  const id = (kind: string) => nextId(db, g, kind)
+  const viewId = await id(T.products)
+  const title = p.title ?? key
+  // GS1 prefix 2 is for numbers a shop gives its own goods.
+  const code = p.code ?? ean13(`2${String(g).padStart(6, '0').slice(-6)}${String(viewId).padStart(5, '0')}`)
+  const lots = p.lots ?? []
+  await db
+    .insertInto(T.products)
+    .values({
+      group_id: g,
+      view_id: viewId,
+      view_title: title,
+      view_code: code,
+      column_id: p.category === undefined ? 0 : need(refs.categories, p.category, 'category'),
+      storeroom_id: p.storeroom === undefined ? 0 : need(refs.storerooms, p.storeroom, 'storeroom'),
+      view_point: p.unit ?? '个',
+      view_price: p.price ?? 100,
+      view_min: p.min ?? 0,
+      view_stock: lots.reduce((sum, l) => sum + l.num, 0),
+      created_at: now,
+    })
+    .execute()
+  const units = new Map<string, number>()
+  for (const u of p.units ?? []) {
+    const infoId = await id(T.packagingUnits)
+    units.set(u.name, infoId)
+    await db
+      .insertInto(T.packagingUnits)
+      .values({ group_id: g, info_id: infoId, view_id: viewId, info_name: u.name, info_number: u.number, info_price: u.price, created_at: now })
+      .execute()
+  }
+  const lotIds: number[] = []
+  for (const l of lots) {
+    const time = now - (l.daysAgo ?? 0) * 86400
+    const day = businessDay(time, DEFAULTS.timeZone)
+    const supplierId = l.supplier === undefined ? 0 : need(refs.suppliers, l.supplier, 'supplier')
+    const stockId = await id(T.stockLots)
+    lotIds.push(stockId)
+    await db
+      .insertInto(T.stockLots)
+      .values({ group_id: g, stock_id: stockId, view_id: viewId, stock_cost: l.cost, stock_num: l.num, stock_time: time, day, supplier_id: supplierId })
+      .execute()
+    await db
+      .insertInto(T.stockIn)
+      .values({
+        group_id: g,
+        log_id: await id(T.stockIn),
+        log_time: time,
+        day,
+        user_id: refs.receiver,
+        supplier_id: supplierId,
+        view_id: viewId,
+        stock_id: stockId,
+        stock_num: l.num,
+        stock_price: l.cost,
+        pay: l.paid === false ? 0 : 1,
+      })
+      .execute()
+  }
+  return { id: viewId, title, code, lots: lotIds, unitId: (unit) => need(units, unit, `packaging unit of ${title}`) }
 }
 
 /** A signed-in account bound to no merchant, as a newly registered one is. */
