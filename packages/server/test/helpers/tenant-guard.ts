@@ -17,7 +17,7 @@ import type { Db } from '../../src/db/schema.ts'
  * checked on its own). A condition under OR counts only when every branch holds it.
  * An insert passes when its rows carry `group_id`. Raw SQL (`sql\`…\`.execute`) is not inspected.
  *
- * Lookups by a key that is unique across merchants pass without `group_id` (GLOBAL_KEYS):
+ * Lookups by a key that is global, not the merchant's, pass without `group_id` (GLOBAL_KEYS):
  * - users by user_id, user_name or user_tel: an account is global, and binding changes its merchant;
  *   a list of a merchant's members still has to filter by group_id.
  * - orders by order_no in a select that asks for the order's group_id: the public order page opens
@@ -35,7 +35,7 @@ export class TenantGuardError extends Error {
   override name = 'TenantGuardError'
 }
 
-/** The tables that carry `group_id`, less the global account tables that have none. */
+/** The tables that carry `group_id`: those the guard watches. */
 export async function tenantTables(db: Db): Promise<Set<string>> {
   const tables = await db.introspection.getTables()
   return new Set(tables.filter((t) => t.columns.some((c) => c.name === 'group_id')).map((t) => t.name))
