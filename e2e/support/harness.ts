@@ -67,6 +67,7 @@ export interface Rig {
   signedInPhone(account: string, options?: { camera?: boolean }): Promise<Phone>
   serviceUser(account: string): Promise<ServiceUser>
   /** Calls the service directly, as another device would. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the answer of the call it made
   post(path: string, body: unknown, token?: string): Promise<any>
   shot(page: Page, name: string): Promise<void>
   close(): Promise<void>

@@ -53,6 +53,7 @@ function wholeNumber(value: unknown): number {
 }
 
 // Control characters have no place in a printed text (and PostgreSQL refuses NUL in text).
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 /** A checked value for one field, or the message refusing it. */
