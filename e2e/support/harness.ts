@@ -55,6 +55,7 @@ type Phone = { context: BrowserContext; page: Page }
 export interface ServiceUser {
   user: UserRecord
   /** Sends the identity fields the endpoint table names with `fields`; answers `msg`, throws on a refusal. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the answer of the call it made
   call(path: EndpointPath, fields?: Record<string, unknown>): Promise<any>
 }
 

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { PrintConfig, UserRecord } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../context.ts'
 import { ROUTE } from '../route-names.ts'

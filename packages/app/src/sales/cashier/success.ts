@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { roleMay, type Id, type OrderRecord } from '@penrivo/protocol'
+import { roleMay, type Id } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS, type NoAnswer, type Query } from '../../host/index.ts'
 import type { Reply } from '../../core/api.ts'
 import type { ScreenContext } from '../../core/context.ts'

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import type { OrderRecord } from '@penrivo/protocol'
 import type { Query } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { payChip, type ShownOrder } from '../order-display.ts'
