@@ -36,7 +36,7 @@ describe.each(ENGINES)('the sales cart on $engine', (engine) => {
     }
   })
 
-  it('adds picks in a specification or the base unit at the price actually charged', async () => {
+  it('adds picks in a packaging unit or the base unit at the price actually charged', async () => {
     const cola = await productByTitle(service, MERCHANT, '可乐 330ml')
     const bags = await productByTitle(service, MERCHANT, '垃圾袋 50只')
     const cart = lines(
@@ -122,7 +122,7 @@ describe.each(ENGINES)('the sales cart on $engine', (engine) => {
     ['a negative price', { car: [{ ...pick, Price: '-1' }] }, '商品价格不正确'],
     ['a price that is no number', { car: [{ ...pick, Price: 'abc' }] }, '商品价格不正确'],
     ['an empty price', { car: [{ ...pick, Price: '' }] }, '商品价格不正确'],
-    ['another product\'s specification', { car: [{ ...pick, view_id: 2, Sku: 1 }] }, '商品规格不存在'],
+    ['another product\'s packaging unit', { car: [{ ...pick, view_id: 2, Sku: 1 }] }, '商品规格不存在'],
     ['a product of another merchant', { car: [{ ...pick, view_id: 999 }] }, '商品不存在'],
   ])('refuses %s', async (_, body, msg) => {
     expect((await call('sales', '/SaveCar', body)).body).toEqual({ state: 0, msg })

@@ -43,7 +43,7 @@ describe.each(ENGINES)('catalogue reads on $engine', (engine) => {
       number: 720,
       numtext: '30箱',
     })
-    // The largest of two specifications writes the text; a product without one counts base units.
+    // The largest of two packaging units writes the text; a product without one counts base units.
     const byTitle = new Map(products.map((p) => [p.view_title, p.numtext]))
     expect(byTitle.get('纯牛奶 250ml')).toBe('12箱')
     expect(byTitle.get('椰汁 245ml')).toBe('0罐')
@@ -83,7 +83,7 @@ describe.each(ENGINES)('catalogue reads on $engine', (engine) => {
     expect((await call('cashier', '/Cashier.asm', { code: '6900000000000' })).body).toEqual({ state: 0, msg: '没有找到该条码的商品' })
   })
 
-  it('answers a product\'s specifications, and its detail with the lots oldest first', async () => {
+  it('answers a product\'s packaging units, and its detail with the lots oldest first', async () => {
     const milk = await productByTitle(service, MERCHANT, '纯牛奶 250ml')
     expect(ok(await call('sales', '/Sku', { id: milk.viewId }))).toEqual([
       { info_id: expect.any(Number), view_id: milk.viewId, info_name: '提', info_number: 12, info_price: '33.00' },

@@ -70,14 +70,14 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
     expect(suppliers).toHaveLength(2)
   })
 
-  it('gives products specifications such as a case of 24', async () => {
-    const spec = await service.db
-      .selectFrom('specifications as s')
+  it('gives products packaging units such as a case of 24', async () => {
+    const unit = await service.db
+      .selectFrom('packaging_units as s')
       .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 's.group_id').onRef('p.view_id', '=', 's.view_id'))
       .select(['s.info_name', 's.info_number', 'p.view_point'])
       .where('p.view_title', '=', '可乐 330ml')
       .executeTakeFirstOrThrow()
-    expect(spec).toEqual({ info_name: '箱', info_number: 24, view_point: '罐' })
+    expect(unit).toEqual({ info_name: '箱', info_number: 24, view_point: '罐' })
   })
 
   it('writes only into an empty database', async () => {

@@ -2,6 +2,7 @@ import type { z } from 'zod'
 import { ENDPOINTS } from '@penrivo/protocol'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/schema.ts'
+import type { At } from '../db/business-day.ts'
 import type { SessionUser } from './users.ts'
 import { refuse } from './refuse.ts'
 
@@ -12,6 +13,8 @@ export interface Call<B> {
   db: Db
   /** Unix seconds at which the request arrived. */
   now: number
+  /** The same moment with the merchants' zone, for what a change dates. */
+  at: At
   config: Config
   /** Parameters in the path's query ("/Order?aid=3"). */
   query: Record<string, string>
@@ -63,11 +66,3 @@ export function publicRoute<S extends z.ZodType>(
   endpoint(path, 'public')
   return { path, schema, handle: rule as RouteDef['handle'] }
 }
-
-/** The caller's merchant; a user bound to none is refused. */
-export function requireMerchant(user: SessionUser): number {
-  if (user.group_id === 0) refuse(NO_MERCHANT, 403)
-  return user.group_id
-}
-
-export const NO_MERCHANT = '您还没有加入任何商户'

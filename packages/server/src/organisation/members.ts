@@ -1,5 +1,7 @@
 import type { Executor } from '../db/schema.ts'
-import { contains, pageCount } from '../catalogue/listing.ts'
+import { pageCount } from '../core/paging.ts'
+import { contains } from '../core/search.ts'
+import { ROLE } from '../core/rights.ts'
 
 export const MEMBER_PAGE_SIZE = 20
 
@@ -38,4 +40,16 @@ export async function listMembers(db: Executor, groupId: number, type: number, k
     group_code: Number(r.group_code),
   }))
   return { members, pages: pageCount(Number(total.n), MEMBER_PAGE_SIZE) }
+}
+
+/** Whether the user is one of the merchant's drivers. */
+export async function isDriverOf(db: Executor, groupId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('group_id', '=', groupId)
+    .where('group_type', '=', ROLE.driver)
+    .executeTakeFirst()
+  return row !== undefined
 }

@@ -1,6 +1,6 @@
 import type { OrderLine, OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/fields.ts'
+import { fenText } from '../core/money.ts'
 import { refuse } from '../core/refuse.ts'
 
 export const NO_ORDER = '订单不存在'

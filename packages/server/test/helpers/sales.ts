@@ -18,13 +18,13 @@ export function accounts(service: Service) {
 export function caller(service: Service, as: (name: string) => Promise<UserRecord>) {
   return async (name: string, path: string, fields: Record<string, unknown> = {}): Promise<Answer> => {
     const user = await as(name)
-    const spec = endpointOf(path)
-    if (!spec) throw new Error(`${path} is not in the endpoint table`)
-    return service.call(path, { ...identityFields(spec.identity, user), ...fields }, user.token)
+    const endpoint = endpointOf(path)
+    if (!endpoint) throw new Error(`${path} is not in the endpoint table`)
+    return service.call(path, { ...identityFields(endpoint.identity, user), ...fields }, user.token)
   }
 }
 
-/** A demo product by its title, with its largest specification when it has one. */
+/** A demo product by its title, with its largest packaging unit when it has one. */
 export async function productByTitle(service: Service, groupId: number, title: string) {
   const product = await service.db
     .selectFrom('products')
@@ -32,8 +32,8 @@ export async function productByTitle(service: Service, groupId: number, title: s
     .where('group_id', '=', groupId)
     .where('view_title', '=', title)
     .executeTakeFirstOrThrow()
-  const spec = await service.db
-    .selectFrom('specifications')
+  const unit = await service.db
+    .selectFrom('packaging_units')
     .select(['info_id', 'info_number'])
     .where('group_id', '=', groupId)
     .where('view_id', '=', product.view_id)
@@ -43,8 +43,8 @@ export async function productByTitle(service: Service, groupId: number, title: s
     viewId: Number(product.view_id),
     stock: Number(product.view_stock),
     storeroomId: Number(product.storeroom_id),
-    caseId: spec ? Number(spec.info_id) : undefined,
-    caseSize: spec ? Number(spec.info_number) : undefined,
+    caseId: unit ? Number(unit.info_id) : undefined,
+    caseSize: unit ? Number(unit.info_number) : undefined,
   }
 }
 
@@ -77,7 +77,7 @@ export function order(answer: Answer): OrderRecord {
 
 type Call = ReturnType<typeof caller>
 
-/** One pick by product id: in its specification `sku` (0 for the base unit). */
+/** One pick by product id: in its packaging unit `Sku` (0 for the base unit). */
 export interface TestPick {
   view_id: number
   Sku: number

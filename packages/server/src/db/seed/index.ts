@@ -116,16 +116,16 @@ async function seedMerchant(db: Executor, merchant: DemoMerchant, hash: string, 
         created_at: now,
       })
       .execute()
-    for (const spec of product.specs) {
+    for (const unit of product.packagingUnits) {
       await db
-        .insertInto('specifications')
+        .insertInto('packaging_units')
         .values({
           group_id: g,
-          info_id: await id('specifications'),
+          info_id: await id('packaging_units'),
           view_id: viewId,
-          info_name: spec.name,
-          info_number: spec.number,
-          info_price: spec.price,
+          info_name: unit.name,
+          info_number: unit.number,
+          info_price: unit.price,
           created_at: now,
         })
         .execute()

@@ -1,0 +1,43 @@
+import { parseId } from '../core/fields.ts'
+import { requireMerchant } from '../core/merchant.ts'
+import { may } from '../core/rights.ts'
+import { reply, type Call } from '../core/route.ts'
+import { keptStorerooms, type SessionUser } from '../core/users.ts'
+import { listOrders } from './order-list.ts'
+import { findOrder, orderRecord } from './orders.ts'
+import type { ByNumber, OrderBoardBody } from './requests.ts'
+
+/** Whose orders a user's board shows: every order to those who sell, else a keeper's storerooms or a driver's deliveries. */
+export function boardScope(user: SessionUser): 'merchant' | 'storerooms' | 'deliveries' | 'none' {
+  if (may(user, 'sell')) return 'merchant'
+  if (may(user, 'stock-up')) return 'storerooms'
+  if (may(user, 'deliver')) return 'deliveries'
+  return 'none'
+}
+
+/** The customer of "/Order?aid=…"; absent means all, not an id means none. */
+export function customerOfQuery(query: Record<string, string>): number {
+  return query.aid === undefined ? 0 : (parseId(query.aid) ?? -1)
+}
+
+/** One page of the board; a user bound to no merchant has no orders (the board asks who they are instead). */
+export async function orderBoard({ db, user, body, query }: Call<OrderBoardBody>) {
+  const scope = boardScope(user)
+  if (user.group_id === 0 || scope === 'none') return reply([], { pages: 0 })
+  const list = { page: body.page, keyword: body.k, states: body.s, addrId: customerOfQuery(query) }
+  const { orders, pages } = await listOrders(
+    db,
+    user.group_id,
+    scope === 'merchant' ? { kind: scope }
+      : scope === 'storerooms' ? { kind: scope, storerooms: await keptStorerooms(db, user.group_id, user.user_id) }
+        : { kind: scope, driverId: user.user_id },
+    list,
+  )
+  return reply(orders, { pages })
+}
+
+/** One order of the caller's merchant, whoever in it asks. */
+export async function orderShown({ db, user, body }: Call<ByNumber>) {
+  const groupId = requireMerchant(user)
+  return orderRecord(db, groupId, await findOrder(db, groupId, body.no))
+}
