@@ -94,21 +94,21 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   // The auth hook: a session endpoint needs a live token, and the body's identity fields must name its owner.
   app.addHook('preHandler', async (request) => {
-    const spec = request.routeOptions.config.endpoint
-    if (!spec || spec.access !== 'session') return
+    const endpoint = request.routeOptions.config.endpoint
+    if (!endpoint || endpoint.access !== 'session') return
     const body = bodyOf(request)
-    const user = await authenticate(db, request, spec, body)
-    checkIdentity(spec, body, user)
+    const user = await authenticate(db, request, endpoint, body)
+    checkIdentity(endpoint, body, user)
     request.caller = user
   })
 
   const handlers = new Map((options.routes ?? ROUTES).map((r) => [r.path, r]))
-  for (const [path, spec] of Object.entries(ENDPOINTS)) {
+  for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
     const def = handlers.get(path)
     app.route({
-      method: spec.method,
+      method: endpoint.method,
       url: path,
-      config: { endpoint: spec },
+      config: { endpoint },
       handler: async (request, reply) => {
         if (!def) refuse(MESSAGES.notBuilt, 501)
         const body = bodyOf(request)

@@ -41,10 +41,10 @@ export interface RouteDef {
   handle: (call: Call<unknown> | PublicCall<unknown>) => unknown
 }
 
-function endpoint(path: string, access: 'session' | 'public') {
-  const spec = ENDPOINTS[path]
-  if (!spec) throw new Error(`${path} is not in the endpoint table`)
-  if (spec.access !== access) throw new Error(`${path} is a ${spec.access} endpoint`)
+function checkAccess(path: string, access: 'session' | 'public') {
+  const entry = ENDPOINTS[path]
+  if (!entry) throw new Error(`${path} is not in the endpoint table`)
+  if (entry.access !== access) throw new Error(`${path} is a ${entry.access} endpoint`)
 }
 
 /** A handler of a call that needs a session: the caller is known and its identity fields are checked. */
@@ -53,7 +53,7 @@ export function route<S extends z.ZodType>(
   schema: S,
   rule: (call: Call<z.output<S>>) => unknown,
 ): RouteDef {
-  endpoint(path, 'session')
+  checkAccess(path, 'session')
   return { path, schema, handle: rule as RouteDef['handle'] }
 }
 
@@ -63,6 +63,6 @@ export function publicRoute<S extends z.ZodType>(
   schema: S,
   rule: (call: PublicCall<z.output<S>>) => unknown,
 ): RouteDef {
-  endpoint(path, 'public')
+  checkAccess(path, 'public')
   return { path, schema, handle: rule as RouteDef['handle'] }
 }
