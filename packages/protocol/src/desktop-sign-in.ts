@@ -1,4 +1,4 @@
-import type { UserRecord } from './records.ts'
+import type { UserRecord } from './records/organisation.ts'
 
 /**
  * `/PcCodeCreate`: a one-time key for the desktop to show as a QR code, when it was made (Unix

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { ENDPOINTS, endpointOf } from './endpoints.ts'
-import { identityFields } from './identity.ts'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { ENDPOINTS, endpointOf, type ExtrasOf, type PayloadOf, type PublicPath, type RequestOf, type SessionPath } from './endpoints.ts'
+import type { Paged } from './endpoint-def.ts'
+import type { Id } from './records/common.ts'
+import type { OrderRecord } from './records/sales.ts'
+import { identityFields } from './identity-keys.ts'
 import { isSuccess } from './envelope.ts'
 
 const who = { user_id: 7, group_id: 300, group_type: 2, token: 'tk' }
@@ -27,9 +30,9 @@ describe(identityFields.name, () => {
     // The target employee's id travels as `u`; the screen adds it, not the identity.
     ['/UpdNick.asm', { uid: 7, g: 300 }],
   ])('%s carries %j', (path, expected) => {
-    const spec = endpointOf(path)
-    expect(spec, path).toBeDefined()
-    expect(identityFields(spec!.identity, who)).toEqual(expected)
+    const def = endpointOf(path)
+    expect(def, path).toBeDefined()
+    expect(identityFields(def!.identity, who)).toEqual(expected)
   })
 
   it('leaves out what a signed-out session does not hold', () => {
@@ -75,5 +78,16 @@ describe(isSuccess.name, () => {
     [null, 'truthy', false],
   ] as const)('%j under %s → %s', (answer, rule, expected) => {
     expect(isSuccess(answer, rule)).toBe(expected)
+  })
+})
+
+describe('endpoint types', () => {
+  it('give each path its request, payload and extras', () => {
+    expectTypeOf<RequestOf<'/OrderInfo.asm'>>().toEqualTypeOf<{ no: Id }>()
+    expectTypeOf<PayloadOf<'/OrderInfo.asm'>>().toEqualTypeOf<OrderRecord>()
+    expectTypeOf<ExtrasOf<'/Order'>>().toEqualTypeOf<Paged>()
+    expectTypeOf<'/Login.asm'>().toExtend<PublicPath>()
+    expectTypeOf<'/Login.asm'>().not.toExtend<SessionPath>()
+    expectTypeOf<'/Car'>().toExtend<SessionPath>()
   })
 })

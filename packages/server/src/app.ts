@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { ENDPOINTS, type EndpointSpec } from '@penrivo/protocol'
+import { ENDPOINTS, isEndpointPath, type EndpointDef } from '@penrivo/protocol'
 import type { Config } from './config.ts'
 import type { Db } from './db/schema.ts'
 import { Reply, type RouteDef } from './core/route.ts'
@@ -48,7 +48,7 @@ declare module 'fastify' {
     caller: SessionUser | null
   }
   interface FastifyContextConfig {
-    endpoint?: EndpointSpec
+    endpoint?: EndpointDef
   }
 }
 
@@ -128,7 +128,7 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (ENDPOINTS[path]) return sendRefusal(reply, 405, MESSAGES.wrongMethod)
+    if (isEndpointPath(path)) return sendRefusal(reply, 405, MESSAGES.wrongMethod)
     // A missing client file keeps its real status, so that no browser or service worker caches it as found.
     if (request.method === 'GET' || request.method === 'HEAD') {
       return reply.code(404).header(STATUS_HEADER, '404').send({ state: 0, msg: MESSAGES.unknownPath })

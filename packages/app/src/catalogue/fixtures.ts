@@ -1,4 +1,4 @@
-import type { CategoryRecord, ProductRecord, SpecRecord, StoreroomRecord } from '@penrivo/protocol'
+import type { CategoryRecord, ProductRecord, PackagingRecord, StoreroomRecord } from '@penrivo/protocol'
 
 /** A product sold by the bottle (base unit) and by the case of 12. */
 export function product(overrides: Partial<ProductRecord> = {}): ProductRecord {
@@ -14,7 +14,7 @@ export function product(overrides: Partial<ProductRecord> = {}): ProductRecord {
   }
 }
 
-export const CASE: SpecRecord = { info_id: 11, info_name: '箱', info_number: 12, info_price: '30.00' }
+export const CASE: PackagingRecord = { info_id: 11, info_name: '箱', info_number: 12, info_price: '30.00' }
 
 export const CATEGORIES: CategoryRecord[] = [
   { column_id: 2, column_name: '饮料' },

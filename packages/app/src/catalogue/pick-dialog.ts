@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { Amount, Id, PickedItem, ProductRecord, SpecRecord } from '@penrivo/protocol'
+import type { Amount, Id, PickedItem, ProductRecord, PackagingRecord } from '@penrivo/protocol'
 import { TOAST_MS, type TimerId } from '../host/index.ts'
 import type { ScreenContext } from '../core/context.ts'
 import { sameId, unitCap, unitChips, type UnitChip } from './units.ts'
@@ -46,7 +46,7 @@ export interface PickStart {
 function emptyState() {
   return {
     View: null as PickProduct | null,
-    Sku: [] as SpecRecord[],
+    Sku: [] as PackagingRecord[],
     /** The chosen unit's id; empty text while none is chosen. */
     SkuChage: '' as Id,
     SkuChageNumber: 1,
@@ -105,7 +105,7 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
   }
 
   async function loadUnits(product: PickProduct, sent: number) {
-    const reply = await ctx.api.call<SpecRecord[]>('/Sku', { id: product.view_id })
+    const reply = await ctx.api.call<PackagingRecord[]>('/Sku', { id: product.view_id })
     if (sent !== generation) return
     if (ctx.api.accept(reply) && Array.isArray(reply.msg)) state.Sku = reply.msg
   }

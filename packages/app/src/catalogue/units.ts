@@ -1,4 +1,4 @@
-import type { Amount, Id, ProductRecord, SpecRecord } from '@penrivo/protocol'
+import type { Amount, Id, ProductRecord, PackagingRecord } from '@penrivo/protocol'
 
 /** What a unit choice shows and counts with: the base unit or one specification. */
 export interface UnitChip {
@@ -16,7 +16,7 @@ export const BASE_UNIT_ID = '0'
 export const LOW_STOCK_LIMIT = 100
 
 /** The base unit first, then every specification, in the order received. */
-export function unitChips(product: Pick<ProductRecord, 'view_point' | 'view_price'>, specs: readonly SpecRecord[]): UnitChip[] {
+export function unitChips(product: Pick<ProductRecord, 'view_point' | 'view_price'>, specs: readonly PackagingRecord[]): UnitChip[] {
   return [
     { id: BASE_UNIT_ID, name: product.view_point, count: 1, price: product.view_price },
     ...specs.map((s) => ({ id: s.info_id, name: s.info_name, count: Number(s.info_number), price: s.info_price })),

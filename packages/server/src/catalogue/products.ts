@@ -1,4 +1,4 @@
-import type { ProductRecord, SpecRecord as PackagingRecord } from '@penrivo/protocol'
+import type { PackagingRecord, ProductRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { fenText } from '../core/money.ts'
 import { pageCount } from '../core/paging.ts'

@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import { ENDPOINTS } from '@penrivo/protocol'
+import { endpointOf } from '@penrivo/protocol'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/schema.ts'
 import type { At } from '../db/business-day.ts'
@@ -42,7 +42,7 @@ export interface RouteDef {
 }
 
 function checkAccess(path: string, access: 'session' | 'public') {
-  const entry = ENDPOINTS[path]
+  const entry = endpointOf(path)
   if (!entry) throw new Error(`${path} is not in the endpoint table`)
   if (entry.access !== access) throw new Error(`${path} is a ${entry.access} endpoint`)
 }

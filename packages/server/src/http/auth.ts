@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { EndpointSpec } from '@penrivo/protocol'
+import type { EndpointDef } from '@penrivo/protocol'
 import type { Db } from '../db/schema.ts'
 import { refuse } from '../core/refuse.ts'
 import { parseId } from '../core/fields.ts'
@@ -15,7 +15,7 @@ export const AUTH_MESSAGES = {
 } as const
 
 /** The token a request presents: the bearer header, or the body's `token` where the call carries one. */
-function presentedToken(request: FastifyRequest, endpoint: EndpointSpec, body: Record<string, unknown>): string | undefined {
+function presentedToken(request: FastifyRequest, endpoint: EndpointDef, body: Record<string, unknown>): string | undefined {
   const header = request.headers.authorization
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined
   const inBody = endpoint.identity.token && typeof body.token === 'string' ? body.token : undefined
@@ -27,7 +27,7 @@ function presentedToken(request: FastifyRequest, endpoint: EndpointSpec, body: R
 export async function authenticate(
   db: Db,
   request: FastifyRequest,
-  endpoint: EndpointSpec,
+  endpoint: EndpointDef,
   body: Record<string, unknown>,
 ): Promise<SessionUser> {
   const token = presentedToken(request, endpoint, body)
@@ -43,7 +43,7 @@ export async function authenticate(
  * The identity fields that the endpoint table lists for a call must name the caller: `uid` and
  * the user key its user id, the group key its merchant. The service never acts on them otherwise.
  */
-export function checkIdentity(endpoint: EndpointSpec, body: Record<string, unknown>, user: SessionUser): void {
+export function checkIdentity(endpoint: EndpointDef, body: Record<string, unknown>, user: SessionUser): void {
   const { identity } = endpoint
   const expect = (key: string, value: unknown, own: number) => {
     if (value === undefined) refuse(`缺少参数 ${key}`, 400)

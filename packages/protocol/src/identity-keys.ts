@@ -2,7 +2,7 @@
  * Which identity fields ride along in a request body. The client adds them from the session
  * record; the service checks each one against the caller's session token.
  */
-export interface IdentitySpec {
+export interface IdentityKeys {
   /** `uid` = the caller's user id. */
   uid: boolean
   /** The key that carries the caller's merchant id, if any. */
@@ -27,12 +27,12 @@ export interface IdentitySource {
 }
 
 /** The identity fields of one call, taken from the session record (absent fields stay absent). */
-export function identityFields(spec: IdentitySpec, who: IdentitySource): Record<string, unknown> {
+export function identityFields(keys: IdentityKeys, who: IdentitySource): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  if (spec.uid) out.uid = who.user_id
-  if (spec.group) out[spec.group] = who.group_id
-  if (spec.user) out[spec.user] = who.user_id
-  if (spec.role) out[spec.role] = who.group_type
-  if (spec.token) out.token = who.token
+  if (keys.uid) out.uid = who.user_id
+  if (keys.group) out[keys.group] = who.group_id
+  if (keys.user) out[keys.user] = who.user_id
+  if (keys.role) out[keys.role] = who.group_type
+  if (keys.token) out.token = who.token
   return out
 }

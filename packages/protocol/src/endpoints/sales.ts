@@ -1,0 +1,32 @@
+import { BY, endpoint, type NoFields, type Paged } from '../endpoint-def.ts'
+import type { Id } from '../records/common.ts'
+import type { CartLine, Consignee, OrderRecord, PickedItem } from '../records/sales.ts'
+
+/** The fields of a call about one order. */
+interface ByNumber {
+  no: Id
+}
+
+/** The sales cart, orders and their road. */
+export const SALES_ENDPOINTS = {
+  '/Car': endpoint<NoFields, CartLine[]>(BY.uid),
+  '/SaveCar': endpoint<{ car: PickedItem[] }, CartLine[]>(BY.uid),
+  '/UpdCar': endpoint<{ car_id: Id; Sku: Id; Num: number | string; Price: number | string }, CartLine[]>(BY.uid),
+  '/DelCar': endpoint<{ id: Id }, CartLine[]>(BY.uid),
+  '/DelAllCar': endpoint<NoFields, CartLine[]>(BY.uid),
+  /** Answers the new order's number. */
+  '/CreateOrder.asm': endpoint<{ u: Consignee; tips?: string; Pay?: number | string }, string>(BY.g),
+  /** `k` a keyword, `s` the board tab's state filter ("" all, "1,2", 3, 7, 10). "/Order?aid=" narrows to one customer. */
+  '/Order': endpoint<{ page: number; k?: string; s?: string | number }, OrderRecord[], Paged>({ uid: true, group: 'code', role: 't' }),
+  '/OrderInfo.asm': endpoint<ByNumber, OrderRecord>(BY.g),
+  /** `did` the chosen driver, `Pay` the payment type. */
+  '/ConfirmOrder.asm': endpoint<ByNumber & { did: Id; Pay: number | string }, string>(BY.g),
+  '/EndOrder.asm': endpoint<ByNumber & { Pay?: number | string }, string>({ uid: true, group: 'g', user: 'u' }),
+  '/CancelOrder.asm': endpoint<ByNumber, string>(BY.g),
+  '/Stockup': endpoint<ByNumber, string>({ uid: true, group: 'g', user: 'u' }),
+  '/Pickup': endpoint<ByNumber, string>(BY.g),
+  '/SuccessOrder': endpoint<ByNumber, string>(BY.g),
+  '/BackOrder.asm': endpoint<ByNumber, string>(BY.g),
+  '/RefundOrder.asm': endpoint<Record<string, unknown>, unknown>(BY.g),
+  '/OrderExchange.asm': endpoint<Record<string, unknown>, unknown>(BY.g),
+} as const

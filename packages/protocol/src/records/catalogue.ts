@@ -1,0 +1,59 @@
+import type { Amount, Id } from './common.ts'
+
+/** One packaging unit of a product (a case, a box): `info_number` base units at `info_price`. */
+export interface PackagingRecord {
+  info_id: Id
+  info_name: string
+  info_number: Amount
+  info_price: Amount
+}
+
+/** One stock lot of a product, in base units. */
+export interface StockLotRecord {
+  stock_id: Id
+  stock_cost: Amount
+  stock_num: Amount
+  stock_time: number
+  supplier_id: Id
+}
+
+/** One product; each catalogue call fills the fields it names, the rest stay absent. */
+export interface ProductRecord {
+  view_id: Id
+  view_title: string
+  /** The base unit's name and the sale price of one base unit. */
+  view_point: string
+  view_price: Amount
+  view_code?: string
+  column_id?: Id
+  storeroom_id?: Id
+  view_min?: Amount
+  /** Stock in base units. */
+  view_stock?: Amount
+  /** Stock in base units as the product list reports it; pickers cap and mark with it. */
+  number?: Amount
+  numtext?: string
+  vip_tips?: string
+  count?: number
+  sku?: PackagingRecord[]
+  num?: number
+  stock?: StockLotRecord[]
+}
+
+/** A product as `/Detail.asm` answers it: every field filled. */
+export type ProductDetail = Required<Omit<ProductRecord, 'number' | 'vip_tips'>>
+
+/** A product as `/Cashier.asm` finds it by barcode. */
+export type ScannedProduct = Required<Pick<ProductRecord, 'view_id' | 'view_title' | 'view_point' | 'view_price' | 'view_stock' | 'number' | 'numtext' | 'vip_tips'>>
+
+export interface CategoryRecord {
+  column_id: Id
+  column_name: string
+}
+
+export interface StoreroomRecord {
+  storeroom_id: Id
+  storeroom_name: string
+  admin_user: Id
+  user_nickname: string
+}

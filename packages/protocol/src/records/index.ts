@@ -1,0 +1,7 @@
+export * from './common.ts'
+export * from './sales.ts'
+export * from './catalogue.ts'
+export * from './money.ts'
+export * from './organisation.ts'
+export * from './messages.ts'
+export * from './printing.ts'
