@@ -102,7 +102,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     request.caller = user
   })
 
-  const handlers = new Map((options.routes ?? ROUTES).map((r) => [r.path, r]))
+  const handlers = new Map<string, RouteDef>((options.routes ?? ROUTES).map((r) => [r.path, r]))
   for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
     const def = handlers.get(path)
     app.route({

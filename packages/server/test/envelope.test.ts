@@ -22,7 +22,7 @@ const testRoutes = [
   route('/Log', z.object({}), () => {
     throw new Error('boom: secret internals at /srv/app.ts:12')
   }),
-  publicRoute('/PcCodeState', z.object({}), () => reply([{ a: 1 }], { pages: 3, msg: 'ignored', state: 9 })),
+  publicRoute('/TelRePass.asm', z.object({}), () => reply([{ a: 1 }], { pages: 3, msg: 'ignored', state: 9 })),
   publicRoute('/toMessage.asm', z.object({ id, price: amount, name: z.string().min(1, '请填写名称') }), ({ body }) => body),
 ]
 
@@ -73,7 +73,7 @@ describe.each(ENGINES)('envelope on $engine', (engine) => {
   })
 
   it('puts extras beside msg without letting them replace state or msg', async () => {
-    expect((await service.call('/PcCodeState')).body).toEqual({ state: 1, msg: [{ a: 1 }], pages: 3 })
+    expect((await service.call('/TelRePass.asm')).body).toEqual({ state: 1, msg: [{ a: 1 }], pages: 3 })
   })
 
   it('keeps passwords and tokens out of the log', async () => {
