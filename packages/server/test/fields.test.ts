@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { amount, choice, id, money, optionalTextOf, orBlank, parseId, textLength, textOf, wholeNumber } from '../src/core/fields.ts'
-import { fenText, toFen } from '../src/core/money.ts'
 
 /** What a field makes of a value: its output, or the message of its refusal. */
 function read(field: z.ZodType, value: unknown): { ok: unknown } | { refused: string } {
@@ -11,37 +10,6 @@ function read(field: z.ZodType, value: unknown): { ok: unknown } | { refused: st
 
 /** What `Number()` reads as a number, and none of the fields may. */
 const NOT_NUMBERS = ['0x10', '1e2', '0b11', '0o7', ' ', '', 'Infinity', '+5', '١٢', true, false, null, [], [3], {}]
-
-describe(toFen.name, () => {
-  it.each([
-    ['12.50', 1250],
-    ['12.5', 1250],
-    [12.5, 1250],
-    ['0.01', 1],
-    ['3', 300],
-    [19.99, 1999],
-    ['1.230', 123],
-    ['-5.5', -550],
-    [' 7 ', 700],
-  ] as const)('reads %s as %i fen', (value, fen) => {
-    expect(toFen(value)).toBe(fen)
-  })
-
-  it.each(['', 'abc', '1.005', '1,5', '1e3', '.5', '0x10', '99999999999999999999'])('refuses "%s"', (value) => {
-    expect(toFen(value)).toBeUndefined()
-  })
-})
-
-describe(fenText.name, () => {
-  it.each([
-    [1250, '12.50'],
-    [5, '0.05'],
-    [0, '0.00'],
-    [-550, '-5.50'],
-  ])('writes %i fen as %s', (fen, text) => {
-    expect(fenText(fen)).toBe(text)
-  })
-})
 
 describe(parseId.name, () => {
   it.each([
@@ -77,6 +45,8 @@ describe('number fields', () => {
     ['a payment type 0', payType, 0, 0],
     ['an amount', amount, '12.5', 1250],
     ['an amount as a number', amount, 0.1, 10],
+    ['an amount with zeros past the fen', amount, '1.230', 123],
+    ['a negative amount', amount, '-5.5', -550],
   ] as const)('reads %s', (_, field, value, expected) => {
     expect(read(field, value)).toEqual({ ok: expected })
   })

@@ -1,17 +1,11 @@
-import type { PackagingRecord, ProductRecord } from '@penrivo/protocol'
+import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, type ScannedProduct } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/money.ts'
 import { pageCount } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
 export const PRODUCT_PAGE_SIZE = 20
 
-/** A product as `/Detail.asm` answers it: every field filled. */
-export type ProductDetail = Required<Omit<ProductRecord, 'number' | 'vip_tips'>>
-
-/** A product as `/Cashier.asm` finds it by barcode. */
-export type ScannedProduct = Required<Pick<ProductRecord, 'view_id' | 'view_title' | 'view_point' | 'view_price' | 'view_stock' | 'number' | 'numtext' | 'vip_tips'>>
 
 export interface ProductFilter {
   /** Text in the name or the barcode; empty for all. */

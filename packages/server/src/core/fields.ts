@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { toFen } from './money.ts'
+import { parseFen } from '@penrivo/protocol'
 
 /*
  * Request fields as clients send them: numbers arrive as JSON numbers or as their digits in text,
@@ -77,7 +77,7 @@ export function choice<const T extends readonly number[]>(codes: T, message?: st
 export function money(options: Messages & { min?: number; max?: number } = {}) {
   const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER, message } = options
   return numberOrText(message).transform((v, ctx) => {
-    const fen = toFen(v)
+    const fen = parseFen(v)
     if (fen === undefined) return fail(ctx, message)
     if (fen < min) return fail(ctx, options.under ?? message)
     if (fen > max) return fail(ctx, options.over ?? message)

@@ -1,6 +1,5 @@
-import type { CustomerRecord } from '@penrivo/protocol'
+import { fenText, type CustomerRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/money.ts'
 import { pageCount } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 import { customerDiscounts, discountFactor, NO_DISCOUNT, VOID_STATES } from './discounts.ts'

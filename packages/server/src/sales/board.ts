@@ -10,7 +10,7 @@ import type { ByNumber, OrderBoardBody } from './requests.ts'
 /** Whose orders a user's board shows: every order to those who sell, else a keeper's storerooms or a driver's deliveries. */
 export function boardScope(user: SessionUser): 'merchant' | 'storerooms' | 'deliveries' | 'none' {
   if (may(user, 'sell')) return 'merchant'
-  if (may(user, 'stock-up')) return 'storerooms'
+  if (may(user, 'stockUp')) return 'storerooms'
   if (may(user, 'deliver')) return 'deliveries'
   return 'none'
 }

@@ -1,8 +1,7 @@
 import { sql } from 'kysely'
-import type { CartLine } from '@penrivo/protocol'
+import { fenText, type CartLine } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
-import { fenText } from '../core/money.ts'
 
 /** One pick for the cart: a product in its base unit (`skuId` 0) or one of its packaging units. */
 export interface CartPick {

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { CREDIT_CHOICE, ORDER_STATE } from '@penrivo/protocol'
 import type { Database } from '../db/schema.ts'
 import { businessDay } from '../db/business-day.ts'
 import { refuse } from '../core/refuse.ts'
@@ -12,7 +13,6 @@ import { recordReceivable } from '../money/receivables.ts'
 import { cartRows, deleteLines, unitsPerPiece, type CartRow } from './cart-lines.ts'
 import { insertOrder, insertOrderLine } from './order-writes.ts'
 import type { CreateOrderBody } from './requests.ts'
-import { STATE } from './workflow.ts'
 
 export const CREATE_MESSAGES = {
   emptyCart: '购物车中没有商品，请先添加商品',
@@ -23,9 +23,7 @@ export const CREATE_MESSAGES = {
   tooLarge: '订单金额过大',
 } as const
 
-/** Credit choice of the cart: paid on the spot, or on credit ("挂账"). */
-export const PAID = 1
-export const CREDIT = 2
+const CREDIT = CREDIT_CHOICE.credit
 
 interface Consignee {
   addrId: number
@@ -127,7 +125,7 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
 
     const { orderId, orderNo } = await insertOrder(trx, {
       group_id: groupId,
-      order_state: STATE.awaitingConfirmation,
+      order_state: ORDER_STATE.AwaitingConfirmation,
       order_time: at.now,
       day,
       user_id: user.user_id,

@@ -1,6 +1,5 @@
-import type { OrderLine, OrderRecord } from '@penrivo/protocol'
+import { fenText, type OrderLine, type OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/money.ts'
 import { refuse } from '../core/refuse.ts'
 
 export const NO_ORDER = '订单不存在'

@@ -1,9 +1,10 @@
 import { z } from 'zod'
+import { CREDIT_CHOICE, PAY_TYPES } from '@penrivo/protocol'
 import { choice, id, money, optionalTextOf, orBlank, textOf, wholeNumber } from '../core/fields.ts'
 import { page } from '../core/paging.ts'
 import { searchText } from '../core/search.ts'
 import { CART_MESSAGES } from './cart.ts'
-import { CREATE_MESSAGES, CREDIT, PAID } from './create-order.ts'
+import { CREATE_MESSAGES } from './create-order.ts'
 import { WORKFLOW_MESSAGES } from './workflow.ts'
 
 /** Bounds far beyond any real line, so that base units and totals stay exact integers. */
@@ -40,7 +41,7 @@ export const createOrderBody = z.object({
     { error: CREATE_MESSAGES.noConsignee },
   ),
   tips: limited(200, '订单备注'),
-  Pay: orBlank(choice([PAID, CREDIT], CREATE_MESSAGES.badCredit), PAID),
+  Pay: orBlank(choice([CREDIT_CHOICE.paid, CREDIT_CHOICE.credit], CREATE_MESSAGES.badCredit), CREDIT_CHOICE.paid),
 })
 
 /** A tab's filter: empty for every state, else state codes joined by commas ("1,2", 3, "7"). */
@@ -50,10 +51,12 @@ const stateFilter = optionalTextOf({ max: 100, trim: true })
 
 export const orderBoardBody = z.object({ page, k: searchText, s: stateFilter })
 
+const PAY_TYPE_CODES = Object.keys(PAY_TYPES).map(Number)
+
 const orderNo = textOf({ min: 1, max: 40, trim: true, under: '订单号不能为空', over: '订单号不正确' })
 export const byNumber = z.object({ no: orderNo })
 
-const payType = choice([0, 1, 2, 3], WORKFLOW_MESSAGES.badPay)
+const payType = choice(PAY_TYPE_CODES, WORKFLOW_MESSAGES.badPay)
 
 export const confirmBody = z.object({
   no: orderNo,

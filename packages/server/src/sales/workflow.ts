@@ -1,9 +1,10 @@
 import type { Transaction } from 'kysely'
+import { NO_RIGHT, ORDER_STATE, ORDER_TRANSITIONS, startsFrom, wrongState, type OrderAction, type OrderState } from '@penrivo/protocol'
 import type { Database } from '../db/schema.ts'
 import { businessDay, type At } from '../db/business-day.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireMerchant } from '../core/merchant.ts'
-import { NO_RIGHT, may, requireCapability, type Capability } from '../core/rights.ts'
+import { may, requireCapability } from '../core/rights.ts'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import type { Call } from '../core/route.ts'
 import { keptStorerooms, type SessionUser } from '../core/users.ts'
@@ -14,44 +15,7 @@ import { findOrder, pendingStorerooms, type OrderRow } from './orders.ts'
 import { hasLinesIn, markStockedUp, moveOrder, releaseTakes } from './order-writes.ts'
 import type { ByNumber, ConfirmBody, EndOrderBody } from './requests.ts'
 
-export const STATE = {
-  awaitingConfirmation: 0,
-  storeroomProcessing: 1,
-  awaitingPickup: 2,
-  delivering: 3,
-  completed: 4,
-  returnedOrReplenished: 7,
-  cancelled: 9,
-  reverseCheckout: 10,
-} as const
-
-export type OrderState = (typeof STATE)[keyof typeof STATE]
-
-interface Transition {
-  /** The states the step is taken from. */
-  from: readonly OrderState[]
-  /** Who may take it; `owner` steps are also limited to the caller's own storerooms or deliveries. */
-  capability: Capability
-  owner?: 'keeper' | 'driver'
-  /** The verb of the refusal when the order is in another state ("订单当前状态不能确认"). */
-  verb: string
-}
-
-const { awaitingConfirmation, storeroomProcessing, awaitingPickup, delivering, completed, returnedOrReplenished } = STATE
-
-/** Each step of an order's road: from which states, and whose it is. */
-export const TRANSITIONS = {
-  confirm: { from: [awaitingConfirmation], capability: 'settle', verb: '确认' },
-  complete: { from: [awaitingConfirmation], capability: 'settle', verb: '完成' },
-  completeStocked: { from: [awaitingPickup], capability: 'stock-up', owner: 'keeper', verb: '完成' },
-  cancel: { from: [awaitingConfirmation], capability: 'settle', verb: '取消' },
-  stockUp: { from: [storeroomProcessing], capability: 'stock-up', owner: 'keeper', verb: '备货' },
-  pickUp: { from: [storeroomProcessing, awaitingPickup], capability: 'deliver', owner: 'driver', verb: '取货' },
-  deliver: { from: [delivering], capability: 'deliver', owner: 'driver', verb: '完成' },
-  reverse: { from: [completed, returnedOrReplenished], capability: 'after-sales', verb: '反结账' },
-} as const satisfies Record<string, Transition>
-
-export type Step = keyof typeof TRANSITIONS
+const { StoreroomProcessing, AwaitingPickup, Delivering, Completed, Cancelled, ReverseCheckout } = ORDER_STATE
 
 export const WORKFLOW_MESSAGES = {
   noDriver: '请选择配送司机',
@@ -69,37 +33,39 @@ export const WORKFLOW_MESSAGES = {
   reversed: '反结账成功',
 } as const
 
-export function wrongState(verb: string): string {
-  return `订单当前状态不能${verb}`
+/**
+ * Where confirming or stocking up leaves an order: with the storerooms while any of them still
+ * has lines to stock up, else waiting for the driver.
+ */
+export function stateAfterStorerooms(pendingStorerooms: number): OrderState {
+  return pendingStorerooms > 0 ? StoreroomProcessing : AwaitingPickup
 }
 
-/** Whether the step may be taken from the order's state. */
-export function takesFrom(step: Step, state: number): boolean {
-  return (TRANSITIONS[step].from as readonly number[]).includes(state)
-}
-
-/** Where a confirmation sends an order: to the storerooms while any has lines to stock up, else to the driver. */
-export function confirmedState(pendingStorerooms: number): OrderState {
-  return pendingStorerooms > 0 ? storeroomProcessing : awaitingPickup
-}
-
-/** How an order is completed at once: by a settler from confirmation, else by a keeper once it waits for the driver. */
-export function completionOf(user: SessionUser): Step {
-  return may(user, TRANSITIONS.complete.capability) ? 'complete' : 'completeStocked'
+/** How an order is completed at once: by a settler at the counter, else by a keeper once it waits for the driver. */
+export function completionOf(user: SessionUser): 'endAtCounter' | 'endAtStoreroom' {
+  return may(user, ORDER_TRANSITIONS.endAtCounter.capability) ? 'endAtCounter' : 'endAtStoreroom'
 }
 
 /** Whether the caller may cancel the order: a settler, or whoever took it. */
 export function mayCancel(user: SessionUser, order: Pick<OrderRow, 'user_id'>): boolean {
-  return may(user, TRANSITIONS.cancel.capability) || Number(order.user_id) === user.user_id
+  return may(user, ORDER_TRANSITIONS.cancel.capability) || Number(order.user_id) === user.user_id
 }
 
 type Trx = Transaction<Database>
 
-/** Moves the order by the step, refused when its state is not one the step is taken from. */
-async function take(trx: Trx, groupId: number, order: OrderRow, step: Step, change: { order_state?: OrderState; order_paytype?: number; driver_id?: number }, now: number) {
-  const { from, verb } = TRANSITIONS[step]
-  if (!takesFrom(step, Number(order.order_state))) refuse(wrongState(verb), 409)
-  if (!(await moveOrder(trx, groupId, Number(order.order_id), from, change, now))) refuse(wrongState(verb), 409)
+type Change = { order_state?: OrderState; order_paytype?: number; driver_id?: number }
+
+/**
+ * Takes the step on the order, refused when the order is in a state the step does not start from,
+ * or is no longer in it when the update runs. The state it ends in must be one the table names.
+ */
+async function take(trx: Trx, groupId: number, order: OrderRow, action: OrderAction, change: Change, now: number) {
+  const { from, to } = ORDER_TRANSITIONS[action]
+  if (change.order_state !== undefined && !(to as readonly number[]).includes(change.order_state)) {
+    throw new Error(`${action} cannot end in state ${change.order_state}`)
+  }
+  if (!startsFrom(action, order.order_state)) refuse(wrongState(action), 409)
+  if (!(await moveOrder(trx, groupId, Number(order.order_id), from, change, now))) refuse(wrongState(action), 409)
 }
 
 /** Runs a change of an order in one transaction, on the order as the caller's merchant holds it. */
@@ -124,12 +90,12 @@ async function undoOrder(trx: Trx, groupId: number, orderId: number, at: At): Pr
 /** 0 → 1: the payment type and the driver are set; the storerooms stock it up next (none to do: 2). */
 export function confirmOrder(call: Call<ConfirmBody>) {
   const { user, body, now } = call
-  const groupId = requireCapability(user, TRANSITIONS.confirm.capability)
+  const groupId = requireCapability(user, ORDER_TRANSITIONS.confirm.capability)
   return within(call, groupId, async (trx, order) => {
     if (body.did === 0) refuse(WORKFLOW_MESSAGES.noDriver, 400)
     if (!(await isDriverOf(trx, groupId, body.did))) refuse(WORKFLOW_MESSAGES.notDriver, 400)
     const pending = await pendingStorerooms(trx, groupId, Number(order.order_id))
-    await take(trx, groupId, order, 'confirm', { order_state: confirmedState(pending.length), order_paytype: body.Pay, driver_id: body.did }, now)
+    await take(trx, groupId, order, 'confirm', { order_state: stateAfterStorerooms(pending.length), order_paytype: body.Pay, driver_id: body.did }, now)
     await log(trx, call, '确认订单', order)
     return WORKFLOW_MESSAGES.confirmed
   })
@@ -141,15 +107,15 @@ export function confirmOrder(call: Call<ConfirmBody>) {
  */
 export function endOrder(call: Call<EndOrderBody>) {
   const { user, body, now } = call
-  const step = completionOf(user)
-  const groupId = requireCapability(user, TRANSITIONS[step].capability)
+  const action = completionOf(user)
+  const groupId = requireCapability(user, ORDER_TRANSITIONS[action].capability)
   return within(call, groupId, async (trx, order) => {
-    if (step === 'complete') {
-      await take(trx, groupId, order, step, { order_state: completed, order_paytype: body.Pay ?? 0 }, now)
+    if (action === 'endAtCounter') {
+      await take(trx, groupId, order, action, { order_state: Completed, order_paytype: body.Pay ?? 0 }, now)
     } else {
       const kept = await keptStorerooms(trx, groupId, user.user_id)
       if (!(await hasLinesIn(trx, groupId, Number(order.order_id), kept))) refuse(WORKFLOW_MESSAGES.notYourStoreroom, 403)
-      await take(trx, groupId, order, step, { order_state: completed }, now)
+      await take(trx, groupId, order, action, { order_state: Completed }, now)
     }
     await log(trx, call, '完成订单', order)
     return WORKFLOW_MESSAGES.completed
@@ -162,7 +128,7 @@ export function cancelOrder(call: Call<ByNumber>) {
   const groupId = requireMerchant(user)
   return within(call, groupId, async (trx, order) => {
     if (!mayCancel(user, order)) refuse(NO_RIGHT, 403)
-    await take(trx, groupId, order, 'cancel', { order_state: STATE.cancelled }, at.now)
+    await take(trx, groupId, order, 'cancel', { order_state: Cancelled }, at.now)
     await undoOrder(trx, groupId, Number(order.order_id), at)
     await log(trx, call, '取消订单', order)
     return WORKFLOW_MESSAGES.cancelled
@@ -172,7 +138,7 @@ export function cancelOrder(call: Call<ByNumber>) {
 /** A keeper's storerooms are done with the order; the last of them moves it to 2. */
 export function stockUp(call: Call<ByNumber>) {
   const { user, now } = call
-  const groupId = requireCapability(user, TRANSITIONS.stockUp.capability)
+  const groupId = requireCapability(user, ORDER_TRANSITIONS.stockUp.capability)
   return within(call, groupId, async (trx, order) => {
     const orderId = Number(order.order_id)
     const kept = await keptStorerooms(trx, groupId, user.user_id)
@@ -182,43 +148,42 @@ export function stockUp(call: Call<ByNumber>) {
     if ((await markStockedUp(trx, groupId, orderId, kept)) === 0) {
       refuse((await hasLinesIn(trx, groupId, orderId, kept)) ? WORKFLOW_MESSAGES.nothingToStock : WORKFLOW_MESSAGES.notYourStoreroom, 409)
     }
-    if ((await pendingStorerooms(trx, groupId, orderId)).length === 0) {
-      await moveOrder(trx, groupId, orderId, [storeroomProcessing], { order_state: awaitingPickup }, now)
-    }
+    const next = stateAfterStorerooms((await pendingStorerooms(trx, groupId, orderId)).length)
+    if (next !== StoreroomProcessing) await moveOrder(trx, groupId, orderId, [StoreroomProcessing], { order_state: next }, now)
     await log(trx, call, '订单备货', order)
     return WORKFLOW_MESSAGES.stockedUp
   })
 }
 
 /** A step of the order's assigned driver. */
-function driverStep(call: Call<ByNumber>, step: 'pickUp' | 'deliver', to: OrderState, text: string) {
+function driverStep(call: Call<ByNumber>, action: 'pickUp' | 'deliver', to: OrderState, text: string) {
   const { user, now } = call
-  const groupId = requireCapability(user, TRANSITIONS[step].capability)
+  const groupId = requireCapability(user, ORDER_TRANSITIONS[action].capability)
   return within(call, groupId, async (trx, order) => {
     if (Number(order.driver_id) !== user.user_id) refuse(WORKFLOW_MESSAGES.notYourDelivery, 403)
-    await take(trx, groupId, order, step, { order_state: to }, now)
+    await take(trx, groupId, order, action, { order_state: to }, now)
     await log(trx, call, text, order)
   })
 }
 
 /** 1 or 2 → 3, by the order's driver. */
 export async function pickUp(call: Call<ByNumber>) {
-  await driverStep(call, 'pickUp', delivering, '订单取货')
+  await driverStep(call, 'pickUp', Delivering, '订单取货')
   return WORKFLOW_MESSAGES.pickedUp
 }
 
 /** 3 → 4, by the order's driver. */
 export async function deliver(call: Call<ByNumber>) {
-  await driverStep(call, 'deliver', completed, '订单送达')
+  await driverStep(call, 'deliver', Completed, '订单送达')
   return WORKFLOW_MESSAGES.completed
 }
 
 /** 4 or 7 → 10 (reverse checkout): what the lines still hold goes back to stock, what is owed is withdrawn. */
 export function reverseOrder(call: Call<ByNumber>) {
   const { user, at } = call
-  const groupId = requireCapability(user, TRANSITIONS.reverse.capability)
+  const groupId = requireCapability(user, ORDER_TRANSITIONS.reverse.capability)
   return within(call, groupId, async (trx, order) => {
-    await take(trx, groupId, order, 'reverse', { order_state: STATE.reverseCheckout }, at.now)
+    await take(trx, groupId, order, 'reverse', { order_state: ReverseCheckout }, at.now)
     await undoOrder(trx, groupId, Number(order.order_id), at)
     await log(trx, call, '反结账订单', order)
     return WORKFLOW_MESSAGES.reversed
