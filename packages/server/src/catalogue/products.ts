@@ -18,21 +18,19 @@ export interface ProductFilter {
 
 /** The largest packaging unit of each product, by base units per unit (the older one on a tie). */
 export async function largestPackaging(db: Executor, groupId: number, viewIds: number[]): Promise<Map<number, Packaging>> {
-  const largest = new Map<number, Packaging & { info_id: number }>()
+  const largest = new Map<number, Packaging>()
   if (viewIds.length === 0) return largest
   const rows = await db
     .selectFrom('packaging_units')
-    .select(['view_id', 'info_id', 'info_name', 'info_number'])
+    .select(['view_id', 'info_name', 'info_number'])
     .where('group_id', '=', groupId)
     .where('view_id', 'in', viewIds)
     .orderBy('info_id')
     .execute()
   for (const row of rows) {
     const viewId = Number(row.view_id)
-    const held = largest.get(viewId)
-    if (!held || Number(row.info_number) > held.info_number) {
-      largest.set(viewId, { info_id: Number(row.info_id), info_name: row.info_name, info_number: Number(row.info_number) })
-    }
+    const unit = largestOf([largest.get(viewId), { info_name: row.info_name, info_number: Number(row.info_number) }].filter((u) => u !== undefined))
+    if (unit) largest.set(viewId, unit)
   }
   return largest
 }

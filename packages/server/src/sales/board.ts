@@ -3,7 +3,7 @@ import { requireMerchant } from '../core/merchant.ts'
 import { may } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
 import { keptStorerooms, type SessionUser } from '../core/users.ts'
-import { listOrders } from './order-list.ts'
+import { listOrders, type OrderScope } from './order-list.ts'
 import { findOrder, orderRecord } from './orders.ts'
 import type { ByNumber, OrderBoardBody } from './requests.ts'
 
@@ -20,19 +20,16 @@ export function customerOfQuery(query: Record<string, string>): number {
   return query.aid === undefined ? 0 : (parseId(query.aid) ?? -1)
 }
 
-/** One page of the board; a user bound to no merchant has no orders (the board asks who they are instead). */
+/** One page of the board; a user bound to no merchant sees none (the board asks who they are instead). */
 export async function orderBoard({ db, user, body, query }: Call<OrderBoardBody>) {
-  const scope = boardScope(user)
-  if (user.group_id === 0 || scope === 'none') return reply([], { pages: 0 })
+  const kind = boardScope(user)
+  if (kind === 'none') return reply([], { pages: 0 })
+  const groupId = requireMerchant(user)
+  const scope: OrderScope = kind === 'storerooms' ? { kind, storerooms: await keptStorerooms(db, groupId, user.user_id) }
+    : kind === 'deliveries' ? { kind, driverId: user.user_id }
+    : { kind }
   const list = { page: body.page, keyword: body.k, states: body.s, addrId: customerOfQuery(query) }
-  const { orders, pages } = await listOrders(
-    db,
-    user.group_id,
-    scope === 'merchant' ? { kind: scope }
-      : scope === 'storerooms' ? { kind: scope, storerooms: await keptStorerooms(db, user.group_id, user.user_id) }
-        : { kind: scope, driverId: user.user_id },
-    list,
-  )
+  const { orders, pages } = await listOrders(db, groupId, scope, list)
   return reply(orders, { pages })
 }
 
