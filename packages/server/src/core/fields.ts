@@ -35,7 +35,7 @@ const numberOrText = (message?: string) => z.union([z.number(), z.string()], mes
 const WHOLE = /^-?\d+$/
 
 /** A whole number from a JSON number or its digits (a leading minus allowed); undefined for anything else. */
-export function wholeNumberOf(value: unknown): number | undefined {
+function wholeNumberOf(value: unknown): number | undefined {
   let n: number
   if (typeof value === 'number') n = value
   else if (typeof value === 'string' && WHOLE.test(value.trim())) n = Number(value.trim())
@@ -109,7 +109,7 @@ export function textLength(value: string): number {
 }
 
 /** Whether a text can be stored: PostgreSQL refuses NUL in text, so both engines refuse it alike. */
-export function storable(value: string): boolean {
+function storable(value: string): boolean {
   return !value.includes('\u0000')
 }
 

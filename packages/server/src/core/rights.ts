@@ -10,7 +10,7 @@ import type { SessionUser } from './users.ts'
 
 type Caller = Pick<SessionUser, 'group_id' | 'group_code' | 'group_type'>
 
-export function isMainAccount(user: Caller): boolean {
+function isMainAccount(user: Caller): boolean {
   return user.group_id !== 0 && user.group_code !== 0
 }
 
