@@ -30,6 +30,7 @@ export interface Rig {
   /** A new phone-size browser profile: its own storage, like another phone. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
   /** Calls the service directly, as another device would. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the answer of the call it made
   post(path: string, body: unknown, token?: string): Promise<any>
   shot(page: Page, name: string): Promise<void>
   close(): Promise<void>

@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
@@ -16,6 +20,35 @@ function versionFile(version: string, code: number): Plugin {
     name: 'penrivo-version',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, code }) })
+    },
+  }
+}
+
+/** Text and wasm files get .br and .gz copies beside them; the service sends them to browsers that accept them. */
+const COMPRESSIBLE = /\.(?:html|css|js|mjs|json|svg|webmanifest|wasm)$/
+
+/**
+ * The service worker files are written by vite-plugin-pwa after the bundle, out of reach of the
+ * compression plugin, so they get their copies here, once they exist.
+ */
+function compressServiceWorker(): Plugin {
+  let outDir = ''
+  return {
+    name: 'penrivo-compress-sw',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of readdirSync(outDir).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name))) {
+          const source = readFileSync(join(outDir, file))
+          writeFileSync(join(outDir, `${file}.br`), brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(join(outDir, `${file}.gz`), gzipSync(source, { level: 9 }))
+        }
+      },
     },
   }
 }
@@ -62,6 +95,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
       versionFile(version, code),
+      compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+      compressServiceWorker(),
     ],
     build: { outDir: 'dist', emptyOutDir: true },
     server: { host: '127.0.0.1', proxy },

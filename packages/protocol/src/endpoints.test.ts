@@ -29,6 +29,8 @@ describe(identityFields.name, () => {
     ['/address.json', {}],
     // The target employee's id travels as `u`; the screen adds it, not the identity.
     ['/UpdNick.asm', { uid: 7, g: 300 }],
+    ['/Company.asm', { uid: 7, id: 7 }],
+    ['/AddAddress.asm', { uid: 7, g: 300 }],
   ])('%s carries %j', (path, expected) => {
     const def = endpointOf(path)
     expect(def, path).toBeDefined()

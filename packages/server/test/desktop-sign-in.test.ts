@@ -1,14 +1,23 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { DesktopKey, UserRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
-import { accounts } from './helpers/sales.ts'
-import { MERCHANT, SECOND, useService } from './helpers/service.ts'
+import { useService } from './helpers/service.ts'
+import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { tokenHash } from '../src/core/tokens.ts'
 import { COLLECT_SECONDS, DESKTOP_MESSAGES, KEY_LIFETIME_SECONDS } from '../src/messages/desktop-sign-in.ts'
 
+const SHOP = {
+  members: { boss: 'main', member: 'member', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver' },
+} satisfies MerchantPlan
+
 describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   const service = useService(engine)
-  const as = accounts(service)
+  let m: Merchant<typeof SHOP>
+  let other: Merchant
+  beforeAll(async () => {
+    m = await givenMerchant(service, SHOP)
+    other = await givenMerchant(service)
+  })
 
   // The desktop keeps each key's polling secret to itself.
   const secrets = new Map<string, string>()
@@ -19,10 +28,7 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
     secrets.set(key.token, key.secret)
     return key
   }
-  const confirm = async (name: string, key: string) => {
-    const user = await as(name)
-    return (await service.call('/PcCodeLogin.asm', { key, uid: user.user_id }, user.token)).body
-  }
+  const confirm = async (who: Member, key: string) => (await who.call('/PcCodeLogin.asm', { key })).body
   const poll = async (token: string, secret = secrets.get(token) ?? 'unknown') => (await service.call('/PcCodeState', { token, secret })).body
   const alive = async (user: UserRecord) =>
     (await service.call('/onlyLogin', { uid: user.user_id, token: user.token }, user.token)).body.state === 1
@@ -41,9 +47,9 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
     const { token } = await newKey()
     expect(await poll(token)).toEqual({ state: 1, msg: { confirmed: false } })
 
-    expect(await confirm('cashier', token)).toEqual({ state: 1, msg: DESKTOP_MESSAGES.confirmed })
+    expect(await confirm(m.cashier, token)).toEqual({ state: 1, msg: DESKTOP_MESSAGES.confirmed })
     const answer = await poll(token)
-    const phone = await as('cashier')
+    const phone = m.cashier.record
     const desktop = (answer.msg as { user: UserRecord }).user
     expect(answer).toEqual({ state: 1, msg: { confirmed: true, user: { ...phone, token: expect.any(String) } } })
     expect(desktop.token).not.toBe(phone.token)
@@ -57,7 +63,7 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
 
   it('hands the session only to the desktop holding the secret, not to whoever saw the QR code', async () => {
     const { token } = await newKey()
-    expect((await confirm('cashier', token)).state).toBe(1)
+    expect((await confirm(m.cashier, token)).state).toBe(1)
     for (const body of [{ token }, { token, secret: '' }, { token, secret: token }, { token, secret: 'x'.repeat(43) }]) {
       const answer = (await service.call('/PcCodeState', body)).body
       expect(answer.state).toBe(0)
@@ -69,16 +75,16 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   it('signs in only the user who confirmed, whatever merchant the others belong to', async () => {
     const first = await newKey()
     const second = await newKey()
-    expect((await confirm('boss2', first.token)).state).toBe(1)
+    expect((await confirm(other.boss, first.token)).state).toBe(1)
     // Another merchant's user cannot take the key over, nor can anyone else.
-    expect(await confirm('sales', first.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
-    expect(await confirm('boss2', first.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
-    expect((await confirm('sales', second.token)).state).toBe(1)
+    expect(await confirm(m.sales, first.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
+    expect(await confirm(other.boss, first.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.used })
+    expect((await confirm(m.sales, second.token)).state).toBe(1)
 
     const users = [await poll(first.token), await poll(second.token)].map((a) => (a.msg as { user: UserRecord }).user)
     expect(users.map((u) => [u.user_name, u.group_id])).toEqual([
-      ['boss2', SECOND],
-      ['sales', MERCHANT],
+      [other.boss.name, other.id],
+      [m.sales.name, m.id],
     ])
   })
 
@@ -88,18 +94,18 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   ])('a key $case', async ({ wait, confirmed }) => {
     const { token } = await newKey()
     service.now += wait
-    expect(await confirm('finance', token)).toEqual(
+    expect(await confirm(m.finance, token)).toEqual(
       confirmed ? { state: 1, msg: DESKTOP_MESSAGES.confirmed } : { state: 0, msg: DESKTOP_MESSAGES.expired },
     )
     const answer = await poll(token)
-    if (confirmed) expect(answer).toMatchObject({ state: 1, msg: { confirmed: true, user: { user_name: 'finance' } } })
+    if (confirmed) expect(answer).toMatchObject({ state: 1, msg: { confirmed: true, user: { user_name: m.finance.name } } })
     else expect(answer).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
   })
 
   it('an unconfirmed key polls as expired after five minutes, a confirmed one a minute after confirming', async () => {
     const unconfirmed = await newKey()
     const confirmed = await newKey()
-    expect((await confirm('keeper', confirmed.token)).state).toBe(1)
+    expect((await confirm(m.keeper, confirmed.token)).state).toBe(1)
     service.now += COLLECT_SECONDS + 1
     expect(await poll(confirmed.token)).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
     expect((await poll(unconfirmed.token)).msg).toEqual({ confirmed: false })
@@ -110,30 +116,30 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   it('refuses keys it never made, and a confirmation without a session', async () => {
     const { token } = await newKey()
     expect(await poll('not-a-key')).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
-    expect(await confirm('driver', 'not-a-key')).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
-    expect((await service.call('/PcCodeLogin.asm', { key: token, uid: 1 })).body.state).toBe(0)
+    expect(await confirm(m.driver, 'not-a-key')).toEqual({ state: 0, msg: DESKTOP_MESSAGES.expired })
+    expect((await service.call('/PcCodeLogin.asm', { key: token, uid: m.driver.id })).body.state).toBe(0)
     expect(await poll(token)).toEqual({ state: 1, msg: { confirmed: false } })
   })
 
   it('lets exactly one of racing confirmations and one of racing polls win', async () => {
     const { token } = await newKey()
-    const names = ['boss', 'cashier', 'finance', 'sales', 'keeper', 'driver']
-    const confirmations = await Promise.all(names.map((n) => confirm(n, token)))
+    const names = [m.boss, m.cashier, m.finance, m.sales, m.keeper, m.driver]
+    const confirmations = await Promise.all(names.map((who) => confirm(who, token)))
     expect(confirmations.filter((a) => a.state === 1)).toHaveLength(1)
     expect(confirmations.filter((a) => a.msg === DESKTOP_MESSAGES.used)).toHaveLength(names.length - 1)
 
     const polls = await Promise.all(Array.from({ length: 6 }, () => poll(token)))
     expect(polls.filter((a) => a.state === 1)).toHaveLength(1)
-    const winner = names[confirmations.findIndex((a) => a.state === 1)]
-    expect((polls.find((a) => a.state === 1)!.msg as { user: UserRecord }).user.user_name).toBe(winner)
+    const winner = names[confirmations.findIndex((a) => a.state === 1)]!
+    expect((polls.find((a) => a.state === 1)!.msg as { user: UserRecord }).user.user_name).toBe(winner.name)
   })
 
   it('a second desktop sign-in of the same user ends the first desktop session only', async () => {
-    const phone = await as('member')
+    const phone = m.member.record
     const desktops: UserRecord[] = []
     for (let i = 0; i < 2; i++) {
       const { token } = await newKey()
-      expect((await confirm('member', token)).state).toBe(1)
+      expect((await confirm(m.member, token)).state).toBe(1)
       desktops.push(((await poll(token)).msg as { user: UserRecord }).user)
     }
     expect([await alive(desktops[0]!), await alive(desktops[1]!), await alive(phone)]).toEqual([false, true, true])
@@ -142,7 +148,7 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   it('hands each of several desktops of one user polling at once its session, and leaves one of them live', async () => {
     for (let round = 0; round < 4; round++) {
       const keys = [await newKey(), await newKey(), await newKey()]
-      for (const { token } of keys) expect((await confirm('sales', token)).state).toBe(1)
+      for (const { token } of keys) expect((await confirm(m.sales, token)).state).toBe(1)
       const answers = await Promise.all(keys.map(({ token }) => poll(token)))
       expect(answers.map((a) => a.state)).toEqual([1, 1, 1])
       const desktops = answers.map((a) => (a.msg as { user: UserRecord }).user)

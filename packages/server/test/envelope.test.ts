@@ -1,11 +1,12 @@
 import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import type { UserRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
-import { PASSWORD, useService } from './helpers/service.ts'
+import { PASSWORD, fakeRoute, useService } from './helpers/service.ts'
+import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ROUTES } from '../src/routes.ts'
-import { publicRoute, reply, route } from '../src/core/route.ts'
+import { reply } from '../src/core/route.ts'
 import { amount, id } from '../src/core/fields.ts'
 
 const logLines: string[] = []
@@ -19,15 +20,21 @@ const logStream = new Writable({
 // Handlers that exist only here: one that fails unexpectedly, one with typed fields.
 const testRoutes = [
   ...ROUTES,
-  route('/Log', z.object({}), () => {
+  fakeRoute('/Log', z.object({}), () => {
     throw new Error('boom: secret internals at /srv/app.ts:12')
   }),
-  publicRoute('/TelRePass.asm', z.object({}), () => reply([{ a: 1 }], { pages: 3, msg: 'ignored', state: 9 })),
-  publicRoute('/toMessage.asm', z.object({ id, price: amount, name: z.string().min(1, '请填写名称') }), ({ body }) => body),
+  fakeRoute('/TelRePass.asm', z.object({}), () => reply([{ a: 1 }], { pages: 3, msg: 'ignored', state: 9 })),
+  fakeRoute('/toMessage.asm', z.object({ id, price: amount, name: z.string().min(1, '请填写名称') }), ({ body }) => body),
 ]
+
+const SHOP = { members: { member: 'member', cashier: 'cashier', finance: 'finance' } } satisfies MerchantPlan
 
 describe.each(ENGINES)('envelope on $engine', (engine) => {
   const service = useService(engine, { routes: testRoutes, log: { level: 'info', stream: logStream } })
+  let m: Merchant<typeof SHOP>
+  beforeAll(async () => {
+    m = await givenMerchant(service, SHOP)
+  })
   const json = { 'content-type': 'application/json' }
 
   const cases: [string, Parameters<typeof service.raw>[0], number, string][] = [
@@ -57,8 +64,7 @@ describe.each(ENGINES)('envelope on $engine', (engine) => {
   })
 
   it('answers an internal error without its details and logs them', async () => {
-    const user = await service.signIn('member')
-    const answer = await service.call('/Log', { uid: user.user_id, u: user.group_id }, user.token)
+    const answer = await m.member.call('/Log')
     expect(answer.body).toEqual({ state: 0, msg: '服务器内部错误，请稍后再试' })
     expect(answer.status).toBe(500)
     expect(JSON.stringify(answer.body)).not.toContain('boom')
@@ -77,8 +83,8 @@ describe.each(ENGINES)('envelope on $engine', (engine) => {
   })
 
   it('keeps passwords and tokens out of the log', async () => {
-    const user = await service.signIn('cashier')
-    await service.call('/Login.asm', { data: { username: 'cashier', password: 'wrong-secret-pw', cid: '' } })
+    const user = await service.signIn(m.cashier.name)
+    await service.call('/Login.asm', { data: { username: m.cashier.name, password: 'wrong-secret-pw', cid: '' } })
     await service.call('/onlyLogin', { uid: user.user_id, token: user.token }, user.token)
     const log = logLines.join('')
     expect(log).toContain('/onlyLogin')
@@ -93,8 +99,7 @@ describe.each(ENGINES)('envelope on $engine', (engine) => {
     ['an order number', '/OrderInfo.asm', (u: UserRecord) => ({ uid: u.user_id, g: u.group_id, no: '2025\u0000' }), '参数 no 格式不正确'],
     ['a consignee', '/CreateOrder.asm', (u: UserRecord) => ({ uid: u.user_id, g: u.group_id, u: { n: '张\u0000三' }, Pay: 1 }), '参数 u.n 格式不正确'],
   ])('refuses a NUL character in %s', async (_, path, body, msg) => {
-    const user = await service.signIn('finance')
-    const answer = await service.call(path, body(user), user.token)
+    const answer = await service.call(path, body(m.finance.record), m.finance.token)
     expect(answer.body).toEqual({ state: 0, msg })
     expect(answer.status).toBe(400)
   })

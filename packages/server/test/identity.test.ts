@@ -1,15 +1,27 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { UserRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
-import { MERCHANT, SECOND, useService } from './helpers/service.ts'
+import { useService } from './helpers/service.ts'
+import { givenAccount, givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
+import { ok } from './helpers/sales.ts'
+
+const SHOP = {
+  members: { cashier: 'cashier', keeper: 'keeper', keeper2: 'keeper' },
+  storerooms: { one: { keeper: 'keeper' }, two: { keeper: 'keeper2' }, three: { keeper: 'keeper2' } },
+  print: { print_head: '示例商行', print_name: '销售单' },
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('identity checks on $engine', (engine) => {
   const service = useService(engine)
-  const users: Record<string, UserRecord> = {}
-  const as = async (name: string) => (users[name] ??= await service.signIn(name))
+  let m: Merchant<typeof SHOP>
+  let other: Merchant
+  beforeAll(async () => {
+    m = await givenMerchant(service, SHOP)
+    other = await givenMerchant(service, { name: '第二商行' })
+  })
 
   it('refuses a session call without a token, with an unknown token, and with a malformed header', async () => {
-    const body = { uid: 1, g: MERCHANT }
+    const body = { uid: m.cashier.id, g: m.id }
     expect((await service.call('/PrintConfig.asm', body)).body).toEqual({ state: 0, msg: '请先登录' })
     expect((await service.call('/PrintConfig.asm', body, 'made-up-token')).body).toEqual({ state: 0, msg: '登录已失效，请重新登录' })
     const basic = await service.raw({
@@ -40,37 +52,30 @@ describe.each(ENGINES)('identity checks on $engine', (engine) => {
   ]
 
   it.each(cases)('refuses %s', async (_, path, body, msg) => {
-    const me = await as('cashier')
-    const other = await as('boss2')
-    const answer = await service.call(path, body(me, other), me.token)
+    const answer = await service.call(path, body(m.cashier.record, other.boss.record), m.cashier.token)
     expect(answer.body).toEqual({ state: 0, msg })
   })
 
   it('accepts identity fields sent as decimal text', async () => {
-    const me = await as('cashier')
-    const answer = await service.call('/PrintConfig.asm', { uid: String(me.user_id), g: String(me.group_id) }, me.token)
+    const answer = await service.call('/PrintConfig.asm', { uid: String(m.cashier.id), g: String(m.id) }, m.cashier.token)
     expect(answer.body.state).toBe(1)
   })
 
-  it('scopes answers by the caller\'s merchant', async () => {
-    const mine = await service.call('/PrintConfig.asm', { uid: (await as('cashier')).user_id, g: MERCHANT }, (await as('cashier')).token)
-    const theirs = await service.call('/PrintConfig.asm', { uid: (await as('boss2')).user_id, g: SECOND }, (await as('boss2')).token)
-    expect(mine.body.msg).toMatchObject({ print_head: '示例商行', print_name: '销售单' })
-    expect(theirs.body.msg).toMatchObject({ print_head: '第二商行', print_name: '' })
+  it("scopes answers by the caller's merchant", async () => {
+    expect(ok(await m.cashier.call('/PrintConfig.asm'))).toMatchObject({ print_head: '示例商行', print_name: '销售单' })
+    expect(ok(await other.boss.call('/PrintConfig.asm'))).toMatchObject({ print_head: '第二商行', print_name: '' })
   })
 
   it('refuses merchant data to an account bound to no merchant', async () => {
-    const newbie = await as('newbie')
-    expect(newbie).toMatchObject({ group_id: 0, group_name: '', storeroom_id: [] })
-    const answer = await service.call('/PrintConfig.asm', { uid: newbie.user_id, g: 0 }, newbie.token)
-    expect(answer.body).toEqual({ state: 0, msg: '您还没有加入任何商户' })
+    const newbie = await givenAccount(service)
+    expect(ok(await newbie.call('/UserInfo.asm'))).toMatchObject({ group_id: 0, group_name: '', storeroom_id: [] })
+    expect((await newbie.call('/PrintConfig.asm')).body).toEqual({ state: 0, msg: '您还没有加入任何商户' })
   })
 
   it('lists the storerooms each keeper keeps, and none for others', async () => {
-    const [keeper, keeper2, cashier] = [await as('keeper'), await as('keeper2'), await as('cashier')]
-    expect(keeper.storeroom_id).toHaveLength(1)
-    expect(keeper2.storeroom_id).toHaveLength(1)
-    expect(keeper.storeroom_id).not.toEqual(keeper2.storeroom_id)
-    expect(cashier.storeroom_id).toEqual([])
+    const kept = async (who: Member) => (ok(await who.call('/UserInfo.asm')) as UserRecord).storeroom_id
+    expect(await kept(m.keeper)).toEqual([m.storerooms.one])
+    expect(await kept(m.keeper2)).toEqual([m.storerooms.two, m.storerooms.three])
+    expect(await kept(m.cashier)).toEqual([])
   })
 })

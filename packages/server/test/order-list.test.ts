@@ -1,53 +1,65 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
-import { MERCHANT, useService } from './helpers/service.ts'
-import { accounts, caller, ok, placeOrder, productByTitle } from './helpers/sales.ts'
+import { useService } from './helpers/service.ts'
+import { givenAccount, givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
+import { ok, placeOrder } from './helpers/sales.ts'
+
+const SHOP = {
+  name: '示例商行',
+  members: { member: 'member', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', keeper2: 'keeper', driver: 'driver' },
+  storerooms: { one: { keeper: 'keeper' }, two: { keeper: 'keeper2' } },
+  products: {
+    cola: { title: '可乐 330ml', storeroom: 'one', unit: '罐', price: 300, units: [{ name: '箱', number: 24, price: 6500 }], lots: [{ num: 720, cost: 220 }] },
+    chips: { title: '原味薯片 70g', storeroom: 'two', unit: '袋', price: 650, lots: [{ num: 240, cost: 450 }] },
+    salt: { title: '食用盐 400g', storeroom: 'two', unit: '袋', price: 250, lots: [{ num: 200, cost: 150 }] },
+  },
+  customers: { east: { name: '城东便利店' }, grain: { name: '陈记粮油店' } },
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('order lists and the public order page on $engine', (engine) => {
   const service = useService(engine)
-  const as = accounts(service)
-  const call = caller(service, as)
-  const numbers = async (name: string, fields: Record<string, unknown>, path = '/Order') => {
-    const answer = await call(name, path, { page: 1, ...fields })
+  let m: Merchant<typeof SHOP>
+  let other: Merchant
+  const numbers = async (who: Member, fields: Record<string, unknown>, path = '/Order') => {
+    const answer = await who.call(path, { page: 1, ...fields })
     return (ok(answer) as OrderRecord[]).map((o) => o.order_no)
   }
   /** Orders taken in this block, oldest first. */
   const taken = { confirmed: '', completed: '', waiting: '', escaped: '', salt: [] as string[] }
 
   beforeAll(async () => {
-    const cola = await productByTitle(service, MERCHANT, '可乐 330ml')
-    const chips = await productByTitle(service, MERCHANT, '原味薯片 70g')
-    const salt = await productByTitle(service, MERCHANT, '食用盐 400g')
-    for (let i = 0; i < 10; i++) taken.salt.push(await placeOrder(call, 'cashier', [{ view_id: salt.viewId, Sku: 0, Num: 1, Price: '2.5' }]))
-    taken.confirmed = await placeOrder(call, 'sales', [{ view_id: cola.viewId, Sku: 0, Num: 6, Price: '3' }], { u: { n: '张三', t: '13800001111', a: '杭州' } })
-    taken.completed = await placeOrder(call, 'sales', [{ view_id: chips.viewId, Sku: 0, Num: 2, Price: '6.5' }], { u: { n: '李四', t: '13900002222', a: '宁波' } })
+    m = await givenMerchant(service, SHOP)
+    other = await givenMerchant(service, { customers: { fruit: { name: '鲜果坊' } } })
+    const { cola, chips, salt } = m.products
+    for (let i = 0; i < 10; i++) taken.salt.push(await placeOrder(m.cashier, [{ view_id: salt.id, Sku: 0, Num: 1, Price: '2.5' }]))
+    taken.confirmed = await placeOrder(m.sales, [{ view_id: cola.id, Sku: 0, Num: 6, Price: '3' }], { u: { n: '张三', t: '13800001111', a: '杭州' } })
+    taken.completed = await placeOrder(m.sales, [{ view_id: chips.id, Sku: 0, Num: 2, Price: '6.5' }], { u: { n: '李四', t: '13900002222', a: '宁波' } })
     taken.waiting = await placeOrder(
-      call,
-      'sales',
+      m.sales,
       [
-        { view_id: cola.viewId, Sku: cola.caseId!, Num: 1, Price: '65' },
-        { view_id: chips.viewId, Sku: 0, Num: 1, Price: '6.5' },
+        { view_id: cola.id, Sku: cola.unitId('箱'), Num: 1, Price: '65' },
+        { view_id: chips.id, Sku: 0, Num: 1, Price: '6.5' },
       ],
-      { u: { n: '城东便利店', i: 1 } },
+      { u: { n: '城东便利店', i: m.customers.east } },
     )
-    taken.escaped = await placeOrder(call, 'member', [{ view_id: chips.viewId, Sku: 0, Num: 1, Price: '6.5' }], {
+    taken.escaped = await placeOrder(m.member, [{ view_id: chips.id, Sku: 0, Num: 1, Price: '6.5' }], {
       u: { n: '<b>"王"&</b>', t: '021-555', a: '<img src=x onerror=alert(1)>' },
       tips: '<script>alert(1)</script>',
     })
-    ok(await call('cashier', '/ConfirmOrder.asm', { no: taken.confirmed, did: (await as('driver')).user_id, Pay: 1 }))
-    ok(await call('cashier', '/EndOrder.asm', { no: taken.completed, Pay: 0 }))
+    ok(await m.cashier.call('/ConfirmOrder.asm', { no: taken.confirmed, did: m.driver.id, Pay: 1 }))
+    ok(await m.cashier.call('/EndOrder.asm', { no: taken.completed, Pay: 0 }))
   })
 
   it('lists every order of the merchant to roles 1 to 4, newest first, ten a page', async () => {
     const all = [...taken.salt, taken.confirmed, taken.completed, taken.waiting, taken.escaped].reverse()
-    for (const name of ['member', 'cashier', 'finance', 'sales']) {
-      const first = await call(name, '/Order', { page: 1, k: '', s: '' })
+    for (const who of [m.member, m.cashier, m.finance, m.sales]) {
+      const first = await who.call('/Order', { page: 1, k: '', s: '' })
       expect(first.body.pages).toBe(2)
       expect((ok(first) as OrderRecord[]).map((o) => o.order_no)).toEqual(all.slice(0, 10))
-      expect(await numbers(name, { page: 2 })).toEqual(all.slice(10))
+      expect(await numbers(who, { page: 2 })).toEqual(all.slice(10))
     }
-    expect(await numbers('sales', { page: 3 })).toEqual([])
+    expect(await numbers(m.sales, { page: 3 })).toEqual([])
   })
 
   it.each([
@@ -61,36 +73,37 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
     ['a search within a tab', { k: '李四', s: '1,2' }, () => []],
   ])('filters by %s', async (_, filter, expected) => {
     const fields = Object.fromEntries(Object.entries(filter).map(([key, v]) => [key, typeof v === 'function' ? v() : v]))
-    expect(await numbers('finance', fields)).toEqual(expected())
+    expect(await numbers(m.finance, fields)).toEqual(expected())
   })
 
   it("shows a keeper the orders with lines in the keeper's storerooms, waiting ones included", async () => {
-    expect(await numbers('keeper', {})).toEqual([taken.waiting, taken.confirmed])
-    const keeper2 = await call('keeper2', '/Order', { page: 1, s: '' })
+    expect(await numbers(m.keeper, {})).toEqual([taken.waiting, taken.confirmed])
+    const keeper2 = await m.keeper2.call('/Order', { page: 1, s: '' })
     expect(keeper2.body.pages).toBe(2)
     expect((ok(keeper2) as OrderRecord[]).map((o) => o.order_no)).toEqual([taken.escaped, taken.waiting, taken.completed, ...taken.salt.slice(3).reverse()])
-    const [waiting] = ok(await call('keeper', '/Order', { page: 1, k: taken.waiting })) as OrderRecord[]
-    expect(waiting).toMatchObject({ order_state: 0, sroom_list: [1, 2] })
+    const [waiting] = ok(await m.keeper.call('/Order', { page: 1, k: taken.waiting })) as OrderRecord[]
+    expect(waiting).toMatchObject({ order_state: 0, sroom_list: [m.storerooms.one, m.storerooms.two] })
   })
 
   it('shows a driver only the deliveries assigned to them, whatever role the request names', async () => {
-    expect(await numbers('driver', {})).toEqual([taken.confirmed])
-    expect(await numbers('driver', { t: 2 })).toEqual([taken.confirmed])
+    expect(await numbers(m.driver, {})).toEqual([taken.confirmed])
+    expect(await numbers(m.driver, { t: 2 })).toEqual([taken.confirmed])
   })
 
   it("lists one customer's orders with /Order?aid=", async () => {
-    expect(await numbers('finance', {}, '/Order?aid=1')).toEqual([taken.waiting])
-    expect(await numbers('finance', {}, '/Order?aid=4')).toEqual([])
-    expect(await numbers('boss2', {}, '/Order?aid=1')).toEqual([])
+    expect(await numbers(m.finance, {}, `/Order?aid=${m.customers.east}`)).toEqual([taken.waiting])
+    expect(await numbers(m.finance, {}, `/Order?aid=${m.customers.grain}`)).toEqual([])
+    expect(await numbers(other.boss, {}, `/Order?aid=${m.customers.east}`)).toEqual([])
   })
 
   it("keeps another merchant's orders out of every list", async () => {
-    expect(await numbers('boss2', {})).toEqual([])
+    expect(await numbers(other.boss, {})).toEqual([])
     // A user bound to no merchant sees an empty board, not a refusal.
-    expect((await call('newbie', '/Order', { page: 1 })).body).toEqual({ state: 1, msg: [], pages: 0 })
+    const newbie = await givenAccount(service)
+    expect((await newbie.call('/Order', { page: 1 })).body).toEqual({ state: 1, msg: [], pages: 0 })
   })
 
-  const page = (no: string) => service.app.inject({ method: 'GET', url: `/OrderInfo?no=${encodeURIComponent(no)}` })
+  const page = (no: string) => service.inject({ method: 'GET', url: `/OrderInfo?no=${encodeURIComponent(no)}` })
 
   it('serves a shared order as a phone page with the phone number masked', async () => {
     const res = await page(taken.confirmed)
@@ -119,7 +132,7 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
   })
 
   it('serves the logo', async () => {
-    const res = await service.app.inject({ method: 'GET', url: '/logo.png' })
+    const res = await service.inject({ method: 'GET', url: '/logo.png' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
@@ -128,30 +141,43 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
 
 describe.each(ENGINES)('members and customers on $engine', (engine) => {
   const service = useService(engine)
-  const as = accounts(service)
-  const call = caller(service, as)
-  const names = async (name: string, fields: Record<string, unknown>) =>
-    (ok(await call(name, '/User', { page: 1, k: '', ...fields })) as { user_name: string }[]).map((u) => u.user_name)
+  const names = async (who: Member, fields: Record<string, unknown>) =>
+    (ok(await who.call('/User', { page: 1, k: '', ...fields })) as { user_name: string }[]).map((u) => u.user_name)
 
   it('lists the drivers, every member, or those who may keep a storeroom', async () => {
-    const everyone = ['boss', 'member', 'cashier', 'finance', 'sales', 'keeper', 'keeper2', 'driver']
-    expect(ok(await call('cashier', '/User', { page: 1, k: '', type: 6 }))).toEqual([
-      { user_id: (await as('driver')).user_id, user_name: 'driver', user_nickname: '周师傅', group_type: 6, group_code: 0 },
+    const m = await givenMerchant(service, {
+      members: { boss: 'main', member: 'member', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: { role: 'keeper', nickname: '赵强' }, driver: { role: 'driver', nickname: '周师傅' } },
+    })
+    const other = await givenMerchant(service)
+    const everyone = m.members.map((u) => u.name)
+    expect(ok(await m.cashier.call('/User', { page: 1, k: '', type: 6 }))).toEqual([
+      { user_id: m.driver.id, user_name: m.driver.name, user_nickname: '周师傅', group_type: 6, group_code: 0 },
     ])
-    expect(await names('boss', { type: 0 })).toEqual(everyone)
-    expect(await names('boss', { type: -1 })).toEqual(everyone)
-    expect(await names('boss', { type: '0', k: '赵' })).toEqual(['keeper'])
-    expect(await names('boss2', { type: 0 })).toEqual(['boss2'])
-    expect((await call('boss', '/User', { page: 1, k: '', type: 9 })).body).toEqual({ state: 0, msg: '用户类型不正确' })
+    expect(await names(m.boss, { type: 0 })).toEqual(everyone)
+    expect(await names(m.boss, { type: -1 })).toEqual(everyone)
+    expect(await names(m.boss, { type: '0', k: '赵' })).toEqual([m.keeper.name])
+    expect(await names(other.boss, { type: 0 })).toEqual([other.boss.name])
+    expect((await m.boss.call('/User', { page: 1, k: '', type: 9 })).body).toEqual({ state: 0, msg: '用户类型不正确' })
   })
 
   it("lists the merchant's customers for the chooser with their figures", async () => {
-    const answer = await call('sales', '/Address', { page: 1, k: '' })
+    const m = await givenMerchant(service, {
+      members: { sales: 'sales' },
+      customers: {
+        east: { name: '城东便利店', tel: '13757120001', address: '杭州市上城区城东路18号' },
+        neighbour: { name: '好邻居超市' },
+        diner: { name: '阿福小吃店' },
+        grain: { name: '陈记粮油店' },
+        inn: { name: '幸福饭庄' },
+      },
+    })
+    const other = await givenMerchant(service, { customers: { fruit: { name: '鲜果坊' } } })
+    const answer = await m.sales.call('/Address', { page: 1, k: '' })
     expect(answer.body).toMatchObject({ state: 1, pages: 1, debt: '0.00' })
     const customers = answer.body.msg as Record<string, unknown>[]
     expect(customers.map((c) => c.addr_name)).toEqual(['城东便利店', '好邻居超市', '阿福小吃店', '陈记粮油店', '幸福饭庄'])
     expect(customers[0]).toEqual({
-      addr_id: 1,
+      addr_id: m.customers.east,
       addr_name: '城东便利店',
       addr_tel: '13757120001',
       addr_address: '杭州市上城区城东路18号',
@@ -160,7 +186,7 @@ describe.each(ENGINES)('members and customers on $engine', (engine) => {
       ordernumber: 0,
       orderprice: '0.00',
     })
-    expect((ok(await call('sales', '/Address', { page: 1, k: '饭庄' })) as { addr_id: number }[]).map((c) => c.addr_id)).toEqual([5])
-    expect((ok(await call('boss2', '/Address', { page: 1, k: '' })) as { addr_name: string }[]).map((c) => c.addr_name)).toEqual(['鲜果坊'])
+    expect((ok(await m.sales.call('/Address', { page: 1, k: '饭庄' })) as { addr_id: number }[]).map((c) => c.addr_id)).toEqual([m.customers.inn])
+    expect((ok(await other.boss.call('/Address', { page: 1, k: '' })) as { addr_name: string }[]).map((c) => c.addr_name)).toEqual(['鲜果坊'])
   })
 })

@@ -1,34 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { DOCUMENT_KEYS } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
-import { PASSWORD, useService } from './helpers/service.ts'
-import { hashPassword } from '../src/core/passwords.ts'
-import { FIRST_MERCHANT_ID, GLOBAL_SCOPE, nextId } from '../src/db/ids.ts'
+import { useService } from './helpers/service.ts'
+import { givenMerchant } from './helpers/factories.ts'
 
 describe.each(ENGINES)('print settings on $engine', (engine) => {
   const service = useService(engine)
 
   it('gives a merchant that never saved its settings sound defaults', async () => {
-    const groupId = await nextId(service.db, GLOBAL_SCOPE, 'merchants', FIRST_MERCHANT_ID)
-    expect(groupId).toBe(FIRST_MERCHANT_ID + 2)
-    await service.db.insertInto('merchants').values({ group_id: groupId, group_name: '新开商行', created_at: service.now }).execute()
-    await service.db
-      .insertInto('users')
-      .values({
-        user_id: await nextId(service.db, GLOBAL_SCOPE, 'users'),
-        user_name: 'fresh',
-        user_nickname: '',
-        user_tel: '13700000001',
-        password_hash: await hashPassword(PASSWORD),
-        group_id: groupId,
-        group_code: 1,
-        group_type: 2,
-        cid: '',
-        created_at: service.now,
-      })
-      .execute()
-    const user = await service.signIn('fresh')
-    const answer = await service.call('/PrintConfig.asm', { uid: user.user_id, g: groupId }, user.token)
+    const { boss } = await givenMerchant(service, { name: '新开商行' })
+    const answer = await boss.call('/PrintConfig.asm')
     expect(answer.body).toEqual({
       state: 1,
       msg: {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
-import { MERCHANT, SECOND, useService } from './helpers/service.ts'
-import { accounts, caller, ok } from './helpers/sales.ts'
+import { useService } from './helpers/service.ts'
+import { givenMerchant, type Member } from './helpers/factories.ts'
+import { ok } from './helpers/sales.ts'
 import { PRINT_CHANGE_MESSAGES as M } from '../src/printing/print-settings-change.ts'
 
 describe.each(ENGINES)('changing print settings on $engine', (engine) => {
   const service = useService(engine)
-  const as = accounts(service)
-  const call = caller(service, as)
-  const settings = async (name = 'cashier') => ok(await call(name, '/PrintConfig.asm')) as Record<string, unknown>
+  const shop = () => givenMerchant(service, { members: { cashier: 'cashier' }, print: { print_head: '示例商行', print_name: '销售单', print_info: 1 } })
+  const settings = async (member: Member) => ok(await member.call('/PrintConfig.asm')) as Record<string, unknown>
 
   it.each([
     [{ n: 'print_size', v: '80' }, { print_size: 80 }],
@@ -23,10 +23,11 @@ describe.each(ENGINES)('changing print settings on $engine', (engine) => {
     [{ map: { print_name: '', print_head: '示例商行' } }, { print_name: '', print_head: '示例商行' }],
     [{ map: { print_head: '长'.repeat(40) } }, { print_head: '长'.repeat(40) }],
   ])('accepts %j and answers the changed record', async (change, expected) => {
-    const before = await settings()
-    const answer = ok(await call('cashier', '/UpdPrintConfig.asm', change))
+    const { cashier } = await shop()
+    const before = await settings(cashier)
+    const answer = ok(await cashier.call('/UpdPrintConfig.asm', change))
     expect(answer).toEqual({ ...before, ...expected })
-    expect(await settings()).toEqual({ ...before, ...expected })
+    expect(await settings(cashier)).toEqual({ ...before, ...expected })
   })
 
   it.each([
@@ -34,7 +35,7 @@ describe.each(ENGINES)('changing print settings on $engine', (engine) => {
     [{ map: {} }, M.nothing],
     [{ map: ['print_head'] }, M.nothing],
     [{ n: 'print_head', v: 'x', map: { print_foot: 'y' } }, M.both],
-    [{ n: 'group_id', v: SECOND }, M.unknownField],
+    [{ n: 'group_id', v: 100002 }, M.unknownField],
     [{ n: 'updated_at', v: 0 }, M.unknownField],
     [{ n: 3, v: 1 }, M.unknownField],
     [{ map: { print_code: '0' } }, M.notText],
@@ -54,27 +55,30 @@ describe.each(ENGINES)('changing print settings on $engine', (engine) => {
     [{ map: { print_foot: 'a'.repeat(201) } }, '页尾不能超过200个字'],
     [{ map: { print_name: '销售\u001b@单' } }, '单据名称不能包含控制字符'],
   ])('refuses %j with "%s" and changes nothing', async (change, msg) => {
-    const before = await settings()
-    expect((await call('cashier', '/UpdPrintConfig.asm', change)).body).toEqual({ state: 0, msg })
-    expect(await settings()).toEqual(before)
+    const { cashier } = await shop()
+    const before = await settings(cashier)
+    expect((await cashier.call('/UpdPrintConfig.asm', change)).body).toEqual({ state: 0, msg })
+    expect(await settings(cashier)).toEqual(before)
   })
 
   it('keeps each merchant to its own record', async () => {
-    const other = await settings('boss2')
-    ok(await call('cashier', '/UpdPrintConfig.asm', { map: { print_head: '只改这一家' } }))
-    expect(await settings('boss2')).toEqual(other)
-    const boss2 = await as('boss2')
-    const intruding = await service.call('/UpdPrintConfig.asm', { uid: boss2.user_id, g: MERCHANT, n: 'print_auto', v: 1 }, boss2.token)
+    const mine = await shop()
+    const { boss } = await givenMerchant(service, { print: { print_head: '别家' } })
+    const other = await settings(boss)
+    ok(await mine.cashier.call('/UpdPrintConfig.asm', { map: { print_head: '只改这一家' } }))
+    expect(await settings(boss)).toEqual(other)
+    const intruding = await service.call('/UpdPrintConfig.asm', { uid: boss.id, g: mine.id, n: 'print_auto', v: 1 }, boss.token)
     expect(intruding.body.state).toBe(0)
-    expect((await settings()).print_head).toBe('只改这一家')
+    expect(await settings(mine.cashier)).toMatchObject({ print_head: '只改这一家', print_auto: 0 })
   })
 
   it('gives a merchant without a record the defaults plus the change', async () => {
-    const none = await service.db.selectFrom('print_settings').select('group_id').where('group_id', '=', SECOND).execute()
+    const m = await givenMerchant(service)
+    const none = await service.db.selectFrom('print_settings').select('group_id').where('group_id', '=', m.id).execute()
     expect(none).toEqual([])
-    const defaults = await settings('boss2')
-    expect(ok(await call('boss2', '/UpdPrintConfig.asm', { n: 'print_size', v: '80' }))).toEqual({ ...defaults, print_size: 80 })
-    ok(await call('boss2', '/UpdPrintConfig.asm', { n: 'print_num', v: 2 }))
-    expect(await settings('boss2')).toEqual({ ...defaults, print_size: 80, print_num: 2 })
+    const defaults = await settings(m.boss)
+    expect(ok(await m.boss.call('/UpdPrintConfig.asm', { n: 'print_size', v: '80' }))).toEqual({ ...defaults, print_size: 80 })
+    ok(await m.boss.call('/UpdPrintConfig.asm', { n: 'print_num', v: 2 }))
+    expect(await settings(m.boss)).toEqual({ ...defaults, print_size: 80, print_num: 2 })
   })
 })

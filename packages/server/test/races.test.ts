@@ -1,84 +1,95 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
-import { MERCHANT, useService } from './helpers/service.ts'
-import { accounts, caller, createBody, ok, order, placeOrder, productByTitle, stockOf } from './helpers/sales.ts'
+import { useService } from './helpers/service.ts'
+import { givenMerchant, type MerchantPlan } from './helpers/factories.ts'
+import { createBody, ok, order, placeOrder, stockOf } from './helpers/sales.ts'
 
-const SELLERS = ['boss', 'member', 'cashier', 'finance', 'sales']
+const SHOP = {
+  members: { boss: 'main', member: 'member', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', keeper2: 'keeper', driver: 'driver' },
+  storerooms: { one: { keeper: 'keeper' }, two: { keeper: 'keeper2' } },
+  products: {
+    liquor: { title: '白酒 52度 500ml', unit: '瓶', price: 12800, storeroom: 'one', units: [{ name: '箱', number: 6, price: 72000 }], lots: [{ num: 36, cost: 9000 }] },
+    soda: { unit: '罐', price: 300, storeroom: 'one', units: [{ name: '箱', number: 24, price: 6500 }], lots: [{ num: 480, cost: 225 }] },
+    chips: { storeroom: 'two', price: 650, lots: [{ num: 240, cost: 450 }] },
+  },
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('racing calls on $engine', (engine) => {
   const service = useService(engine)
-  const as = accounts(service)
-  const call = caller(service, as)
+  const shop = () => givenMerchant(service, SHOP)
   const states = (answers: { body: { state: unknown; msg: unknown } }[]) => answers.map((a) => a.body.state).sort()
-  const orderCount = async () => Number((await service.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
   it('lets exactly as many orders as the stock covers take the last units', async () => {
-    const liquor = await productByTitle(service, MERCHANT, '白酒 52度 500ml')
-    expect(liquor.stock).toBe(36)
-    for (const name of SELLERS) ok(await call(name, '/SaveCar', { car: [{ view_id: liquor.viewId, Sku: 0, Num: 10, Price: '128' }] }))
-    const answers = await Promise.all(SELLERS.map((name) => call(name, '/CreateOrder.asm', createBody())))
+    const m = await shop()
+    const { liquor } = m.products
+    const sellers = [m.boss, m.member, m.cashier, m.finance, m.sales]
+    for (const seller of sellers) ok(await seller.call('/SaveCar', { car: [{ view_id: liquor.id, Sku: 0, Num: 10, Price: '128' }] }))
+    const answers = await Promise.all(sellers.map((seller) => seller.call('/CreateOrder.asm', createBody())))
     const won = answers.filter((a) => a.body.state === 1)
     expect(won).toHaveLength(3)
     for (const lost of answers.filter((a) => a.body.state !== 1)) expect(lost.body.msg).toBe('白酒 52度 500ml库存不足，剩余1箱')
-    expect(await stockOf(service, MERCHANT, liquor.viewId)).toEqual({ stock: 6, lots: [6] })
+    expect(await stockOf(service.db, m.id, liquor.id)).toEqual({ stock: 6, lots: [6] })
     const taken = await service.db
       .selectFrom('order_line_lots')
       .select((eb) => eb.fn.sum<number>('take_num').as('n'))
-      .where('group_id', '=', MERCHANT)
-      .where('view_id', '=', liquor.viewId)
+      .where('group_id', '=', m.id)
+      .where('view_id', '=', liquor.id)
       .executeTakeFirstOrThrow()
     expect(Number(taken.n)).toBe(30)
-    for (const name of SELLERS) ok(await call(name, '/DelAllCar'))
   })
 
   it('makes one order of a cart submitted twice at once', async () => {
-    const before = await orderCount()
-    ok(await call('sales', '/SaveCar', { car: [{ view_id: 2, Sku: 0, Num: 2, Price: '3' }] }))
-    const answers = await Promise.all([1, 2, 3].map(() => call('sales', '/CreateOrder.asm', createBody())))
+    const m = await shop()
+    ok(await m.sales.call('/SaveCar', { car: [{ view_id: m.products.soda.id, Sku: 0, Num: 2, Price: '3' }] }))
+    const answers = await Promise.all([1, 2, 3].map(() => m.sales.call('/CreateOrder.asm', createBody())))
     expect(states(answers)).toEqual([0, 0, 1])
     expect(answers.filter((a) => a.body.state === 0).map((a) => a.body.msg)).toEqual(['购物车中没有商品，请先添加商品', '购物车中没有商品，请先添加商品'])
-    expect(await orderCount()).toBe(before + 1)
+    const orders = await service.db.selectFrom('orders').select('order_no').where('group_id', '=', m.id).execute()
+    expect(orders).toHaveLength(1)
   })
 
   it('lets one of two cashiers confirming the same order win', async () => {
-    const did = (await as('driver')).user_id
+    const m = await shop()
+    const did = m.driver.id
     for (let round = 0; round < 3; round++) {
-      const no = await placeOrder(call, 'sales', [{ view_id: 3, Sku: 0, Num: 1, Price: '4.5' }])
+      const no = await placeOrder(m.sales, [{ view_id: m.products.soda.id, Sku: 0, Num: 1, Price: '4.5' }])
       const answers = await Promise.all([
-        call('cashier', '/ConfirmOrder.asm', { no, did, Pay: 1 }),
-        call('finance', '/ConfirmOrder.asm', { no, did, Pay: 2 }),
-        call('boss', '/EndOrder.asm', { no, Pay: 3 }),
+        m.cashier.call('/ConfirmOrder.asm', { no, did, Pay: 1 }),
+        m.finance.call('/ConfirmOrder.asm', { no, did, Pay: 2 }),
+        m.boss.call('/EndOrder.asm', { no, Pay: 3 }),
       ])
       expect(states(answers)).toEqual([0, 0, 1])
       const winner = answers.findIndex((a) => a.body.state === 1)
-      expect(order(await call('cashier', '/OrderInfo.asm', { no }))).toMatchObject({ order_state: winner === 2 ? 4 : 1, order_paytype: winner + 1 })
+      expect(order(await m.cashier.call('/OrderInfo.asm', { no }))).toMatchObject({ order_state: winner === 2 ? 4 : 1, order_paytype: winner + 1 })
     }
   })
 
   it('gives stock back once when an order is cancelled or reversed twice at once', async () => {
-    const soda = await productByTitle(service, MERCHANT, '雪碧 330ml')
-    const before = await stockOf(service, MERCHANT, soda.viewId)
-    const cancelled = await placeOrder(call, 'sales', [{ view_id: soda.viewId, Sku: soda.caseId!, Num: 2, Price: '65' }])
-    expect(states(await Promise.all([call('sales', '/CancelOrder.asm', { no: cancelled }), call('cashier', '/CancelOrder.asm', { no: cancelled })]))).toEqual([0, 1])
-    expect(await stockOf(service, MERCHANT, soda.viewId)).toEqual(before)
+    const m = await shop()
+    const { soda } = m.products
+    const before = await stockOf(service.db, m.id, soda.id)
+    const cases = [{ view_id: soda.id, Sku: soda.unitId('箱'), Num: 2, Price: '65' }]
+    const cancelled = await placeOrder(m.sales, cases)
+    expect(states(await Promise.all([m.sales.call('/CancelOrder.asm', { no: cancelled }), m.cashier.call('/CancelOrder.asm', { no: cancelled })]))).toEqual([0, 1])
+    expect(await stockOf(service.db, m.id, soda.id)).toEqual(before)
 
-    const reversed = await placeOrder(call, 'sales', [{ view_id: soda.viewId, Sku: soda.caseId!, Num: 2, Price: '65' }])
-    ok(await call('cashier', '/EndOrder.asm', { no: reversed, Pay: 0 }))
-    expect(states(await Promise.all([call('sales', '/BackOrder.asm', { no: reversed }), call('finance', '/BackOrder.asm', { no: reversed })]))).toEqual([0, 1])
-    expect(await stockOf(service, MERCHANT, soda.viewId)).toEqual(before)
+    const reversed = await placeOrder(m.sales, cases)
+    ok(await m.cashier.call('/EndOrder.asm', { no: reversed, Pay: 0 }))
+    expect(states(await Promise.all([m.sales.call('/BackOrder.asm', { no: reversed }), m.finance.call('/BackOrder.asm', { no: reversed })]))).toEqual([0, 1])
+    expect(await stockOf(service.db, m.id, soda.id)).toEqual(before)
   })
 
   it('moves an order on when two keepers finish stocking it up at the same moment', async () => {
-    const did = (await as('driver')).user_id
+    const m = await shop()
     for (let round = 0; round < 6; round++) {
-      const no = await placeOrder(call, 'sales', [
-        { view_id: 5, Sku: 0, Num: 1, Price: '3.5' },
-        { view_id: 15, Sku: 0, Num: 1, Price: '9.9' },
+      const no = await placeOrder(m.sales, [
+        { view_id: m.products.soda.id, Sku: 0, Num: 1, Price: '3' },
+        { view_id: m.products.chips.id, Sku: 0, Num: 1, Price: '6.5' },
       ])
-      ok(await call('cashier', '/ConfirmOrder.asm', { no, did, Pay: 0 }))
-      const answers = await Promise.all([call('keeper', '/Stockup', { no }), call('keeper2', '/Stockup', { no })])
+      ok(await m.cashier.call('/ConfirmOrder.asm', { no, did: m.driver.id, Pay: 0 }))
+      const answers = await Promise.all([m.keeper.call('/Stockup', { no }), m.keeper2.call('/Stockup', { no })])
       expect(states(answers)).toEqual([1, 1])
-      expect(order(await call('cashier', '/OrderInfo.asm', { no }))).toMatchObject({ order_state: 2, sroom_list: [] })
+      expect(order(await m.cashier.call('/OrderInfo.asm', { no }))).toMatchObject({ order_state: 2, sroom_list: [] })
     }
   })
 })

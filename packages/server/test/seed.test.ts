@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { ENGINES } from './helpers/databases.ts'
-import { MERCHANT, PASSWORD, SECOND, useService } from './helpers/service.ts'
+import { openDatabase } from '../src/db/connect.ts'
+import { migrate } from '../src/db/migrate.ts'
+import type { Db } from '../src/db/schema.ts'
 import { seedDemo } from '../src/db/seed/index.ts'
+import { DEMO_MERCHANT, SECOND_MERCHANT } from '../src/db/seed/demo-data.ts'
 import { ean13CheckDigit } from '../src/db/seed/ean13.ts'
+
+const MERCHANT = DEMO_MERCHANT.group_id
+const SECOND = SECOND_MERCHANT.group_id
+const PASSWORD = 'demo-pass-2024'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -19,10 +26,27 @@ describe('ean13CheckDigit', () => {
 })
 
 describe.each(ENGINES)('demo seed on $engine', (engine) => {
-  const service = useService(engine)
+  // The seed writes every merchant and these tests read the whole database: no tenant guard here.
+  const now = 1_735_689_600
+  let db: Db
+  let close: () => Promise<void>
+  let drop: () => Promise<void>
+  beforeAll(async () => {
+    const created = await engine.create()
+    drop = created.drop
+    const database = openDatabase(created.url)
+    close = database.close
+    db = database.db
+    await migrate(db)
+    await seedDemo(db, { password: PASSWORD, timeZone: 'Asia/Shanghai', now })
+  })
+  afterAll(async () => {
+    await close()
+    await drop()
+  })
 
   it('creates the accounts of every role with their merchants', async () => {
-    const users = await service.db
+    const users = await db
       .selectFrom('users')
       .select(['user_name', 'user_tel', 'group_id', 'group_code', 'group_type'])
       .orderBy('user_id')
@@ -43,7 +67,7 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
   })
 
   it('gives every product a valid EAN-13 barcode, unique within its merchant', async () => {
-    const products = await service.db.selectFrom('products').select(['group_id', 'view_code']).execute()
+    const products = await db.selectFrom('products').select(['group_id', 'view_code']).execute()
     expect(products.filter((p) => p.group_id === MERCHANT).length).toBeGreaterThanOrEqual(30)
     for (const { view_code } of products) {
       expect(view_code).toMatch(/^\d{13}$/)
@@ -53,7 +77,7 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
   })
 
   it("keeps each product's stock equal to its lots, bought from two suppliers", async () => {
-    const mismatched = await service.db
+    const mismatched = await db
       .selectFrom('products as p')
       .leftJoin('stock_lots as l', (j) => j.onRef('l.group_id', '=', 'p.group_id').onRef('l.view_id', '=', 'p.view_id'))
       .select(['p.view_title', 'p.view_stock', sql<number>`cast(coalesce(sum(l.stock_num), 0) as bigint)`.as('lots')])
@@ -61,7 +85,7 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
       .execute()
     for (const row of mismatched) expect(Number(row.lots), row.view_title).toBe(row.view_stock)
 
-    const suppliers = await service.db
+    const suppliers = await db
       .selectFrom('stock_lots')
       .select('supplier_id')
       .distinct()
@@ -71,7 +95,7 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
   })
 
   it('gives products packaging units such as a case of 24', async () => {
-    const unit = await service.db
+    const unit = await db
       .selectFrom('packaging_units as s')
       .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 's.group_id').onRef('p.view_id', '=', 's.view_id'))
       .select(['s.info_name', 's.info_number', 'p.view_point'])
@@ -80,9 +104,14 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
     expect(unit).toEqual({ info_name: '箱', info_number: 24, view_point: '罐' })
   })
 
+  it('logs the print settings the demo merchant chose, as its main account', async () => {
+    const log = await db.selectFrom('operation_log').innerJoin('users', 'users.user_id', 'operation_log.user_id').select(['operation_log.group_id', 'users.user_name', 'log_type', 'log_text']).execute()
+    expect(log.map((r) => ({ ...r, group_id: Number(r.group_id), log_type: Number(r.log_type) }))).toEqual([{ group_id: MERCHANT, user_name: 'boss', log_type: 2, log_text: '修改打印设置' }])
+  })
+
   it('writes only into an empty database', async () => {
-    expect(await seedDemo(service.db, { password: PASSWORD, timeZone: 'Asia/Shanghai', now: service.now })).toBe(false)
-    const [{ n }] = await service.db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    expect(await seedDemo(db, { password: PASSWORD, timeZone: 'Asia/Shanghai', now: now })).toBe(false)
+    const [{ n }] = await db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).execute()
     expect(Number(n)).toBe(2)
   })
 })

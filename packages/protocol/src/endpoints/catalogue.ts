@@ -1,8 +1,16 @@
 import { BY, endpoint, type Paged } from '../endpoint-def.ts'
 import type { Id } from '../records/common.ts'
-import type { CategoryRecord, PackagingRecord, ProductDetail, ProductRecord, ScannedProduct, StoreroomRecord } from '../records/catalogue.ts'
-
-type Unmapped = Record<string, unknown>
+import type {
+  CategoryRecord,
+  PackagingRecord,
+  PackagingUnitsForm,
+  ProductChange,
+  ProductDetail,
+  ProductForm,
+  ProductRecord,
+  ScannedProduct,
+  StoreroomRecord,
+} from '../records/catalogue.ts'
 
 /** Products, packaging units, stock, categories and storerooms. */
 export const CATALOGUE_ENDPOINTS = {
@@ -15,17 +23,26 @@ export const CATALOGUE_ENDPOINTS = {
   '/Detail.asm': endpoint<{ id: Id }, ProductDetail>(BY.u),
   /** The products with a scanned barcode. */
   '/Cashier.asm': endpoint<{ code: string }, ScannedProduct[]>(BY.u),
-  '/CodeView': endpoint<Unmapped, unknown>(BY.g, { success: 'one' }),
-  '/AddView.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/UpdView.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/DelView.asm': endpoint<Unmapped, unknown>(BY.u, { success: 'one' }),
-  '/AddColumn.asm': endpoint<Unmapped, unknown>(BY.u, { success: 'one' }),
-  '/UpdColumn.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/DelColumn.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/AddStore.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/UpdStore.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/DelStore.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/UpdStock.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/DelSku.asm': endpoint<Unmapped, unknown>(BY.u),
-  '/BackStock.asm': endpoint<Unmapped, unknown>(BY.u),
+  /** Whether a scanned barcode may be given to a product. */
+  '/CodeView': endpoint<{ code: string }, string>(BY.g, { success: 'one' }),
+  '/AddView.asm': endpoint<ProductForm, string>(BY.u),
+  '/UpdView.asm': endpoint<ProductChange, string>(BY.u),
+  /** `name` the product's title. */
+  '/DelView.asm': endpoint<{ id: Id; name: string }, string>(BY.u, { success: 'one' }),
+  /** `column` the new category's name. */
+  '/AddColumn.asm': endpoint<{ column: string }, string>(BY.u, { success: 'one' }),
+  /** `cid` the category, `column` its new name. */
+  '/UpdColumn.asm': endpoint<{ cid: Id; column: string }, string>(BY.u),
+  /** Deletes the category's products with it; `name` the category's name. */
+  '/DelColumn.asm': endpoint<{ cid: Id; name: string }, string>(BY.u),
+  /** `store` the name, `admin` the keeper's `user_id`. */
+  '/AddStore.asm': endpoint<{ store: string; admin: Id }, string>(BY.u),
+  '/UpdStore.asm': endpoint<{ sid: Id; store: string; admin: Id }, string>(BY.u),
+  /** `name` the storeroom's name. */
+  '/DelStore.asm': endpoint<{ sid: Id; name: string }, string>(BY.u),
+  '/UpdStock.asm': endpoint<PackagingUnitsForm, string>(BY.u),
+  /** `vid` the product and `id` its packaging unit; the names are the product's and the unit's. */
+  '/DelSku.asm': endpoint<{ vid: Id; id: Id; name: string; skuname: string }, string>(BY.u),
+  /** Returns what is left of a stock lot (`id`) to its supplier; `name` the product's title. */
+  '/BackStock.asm': endpoint<{ id: Id; name: string }, string>(BY.u),
 } as const

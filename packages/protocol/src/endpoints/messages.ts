@@ -1,15 +1,25 @@
-import { BY, endpoint, publicEndpoint, type NoFields } from '../endpoint-def.ts'
+import { BY, endpoint, publicEndpoint, type NoFields, type Paged } from '../endpoint-def.ts'
 import type { DesktopKey, DesktopKeyState } from '../desktop-sign-in.ts'
-import type { DocumentKey } from '../records/messages.ts'
+import type { ALL_MESSAGES, MessageCategory } from '../domain/message-kinds.ts'
+import type { DocumentKey, LogRecord, MessageRecord } from '../records/messages.ts'
+import type { SmsCodeTicket } from '../records/organisation.ts'
 
-type Unmapped = Record<string, unknown>
+/** A message category, or 0 for all of them. */
+type CategoryFilter = MessageCategory | typeof ALL_MESSAGES
 
 /** Messages, the operation log, bill clearing, documents and the desktop's sign-in. */
 export const MESSAGES_ENDPOINTS = {
-  '/Message': endpoint<Unmapped, unknown>(BY.code),
-  '/MessageRead': endpoint<Unmapped, unknown>(BY.code),
-  '/Log': endpoint<Unmapped, unknown>(BY.u),
-  '/ClearOrder.asm': endpoint<Unmapped, unknown>(BY.g),
+  /** One page of the category `s`; `noread` counts the unread messages. */
+  '/Message': endpoint<{ page: number; s?: CategoryFilter }, MessageRecord[], Paged & { noread: number }>(BY.code),
+  /** Marks the category `s` read. */
+  '/MessageRead': endpoint<{ s?: CategoryFilter }, string>(BY.code),
+  /** One page of the operation log; `k` a keyword. */
+  '/Log': endpoint<{ page: number; k?: string }, LogRecord[], Paged>(BY.u),
+  /**
+   * Deletes the merchant's finished bills up to `date` (YYYY-MM-DD), guarded by the SMS code sent
+   * to the account's phone: `usercode` as typed, with the ticket of that code request.
+   */
+  '/ClearOrder.asm': endpoint<SmsCodeTicket & { usercode: string; date: string }, string>(BY.g),
   /** A document's HTML by its key. */
   '/Set.asm': publicEndpoint<{ z: DocumentKey }, string>(BY.none),
   /** The phone confirms the key a desktop shows. */

@@ -1,10 +1,23 @@
 import { BY, endpoint, publicEndpoint, type NoFields, type Paged } from '../endpoint-def.ts'
-import type { MemberRecord, Credentials, UserRecord } from '../records/organisation.ts'
-
-type Unmapped = Record<string, unknown>
+import type { Id } from '../records/common.ts'
+import type {
+  Credentials,
+  MemberRecord,
+  MerchantDetails,
+  PasswordChangeForm,
+  PasswordRecoveryForm,
+  PhoneChangeForm,
+  RegionNode,
+  RegistrationForm,
+  SmsCodeTicket,
+  UserRecord,
+} from '../records/organisation.ts'
 
 /** Value of `/User`'s `type` that lists the members who may keep a storeroom. */
 export const KEEPER_CANDIDATES = -1
+
+/** The merchant's details as both merchant forms send them. */
+type MerchantForm = Pick<MerchantDetails, 'group_name' | 'group_credit'>
 
 /** Accounts, sessions, members and roles, the merchant itself. */
 export const ORGANISATION_ENDPOINTS = {
@@ -14,20 +27,31 @@ export const ORGANISATION_ENDPOINTS = {
   '/UserInfo.asm': endpoint<NoFields, UserRecord>({ uid: true, user: 'u' }),
   /** `type` a role code, 0 or absent for everyone, -1 for keeper candidates. */
   '/User': endpoint<{ page: number; k?: string; type?: number }, MemberRecord[], Paged>(BY.u),
-  '/Bind.asm': endpoint<Unmapped, unknown>({ uid: true, user: 'u' }, { success: 'one' }),
-  '/ChageUpdType.asm': endpoint<Unmapped, unknown>(BY.uid),
-  '/DelGroup.asm': endpoint<Unmapped, unknown>(BY.u, { success: 'one' }),
-  '/UpdArType.asm': endpoint<Unmapped, unknown>(BY.g),
-  '/UpdNick.asm': endpoint<Unmapped, unknown>(BY.g),
-  '/Reg.asm': publicEndpoint<Unmapped, unknown>(BY.nested),
-  '/TelRePass.asm': publicEndpoint<Unmapped, unknown>(BY.nested),
-  '/ReTel.asm': endpoint<Unmapped, unknown>({ uid: false, nested: true, dataUser: 'u' }),
-  '/RePass.asm': endpoint<Unmapped, unknown>({ uid: false, user: 'u' }),
-  /** Sends an SMS code. */
-  '/toMessage.asm': publicEndpoint<Unmapped, unknown>(BY.none),
-  '/Company.asm': endpoint<Unmapped, unknown>(BY.uid),
-  '/GetGroupInfo': endpoint<Unmapped, unknown>({ uid: false, user: 'id' }),
-  '/UpdGroup': endpoint<Unmapped, unknown>({ uid: false, user: 'id' }),
-  /** The region tree of the region picker. */
-  '/address.json': publicEndpoint<NoFields, unknown>(BY.none, { method: 'GET' }),
+  /** Joins the merchant whose id is `code`, as typed. */
+  '/Bind.asm': endpoint<{ code: string }, string>({ uid: true, user: 'u' }, { success: 'one' }),
+  /** The main account switches its own working role to `t`. */
+  '/ChageUpdType.asm': endpoint<{ t: number }, string>(BY.uid),
+  /** Removes the member `id` from the merchant. */
+  '/DelGroup.asm': endpoint<{ id: Id }, string>(BY.u, { success: 'one' }),
+  /** Gives the member `u` the role `t`. */
+  '/UpdArType.asm': endpoint<{ u: Id; t: number }, string>(BY.g),
+  /** Gives the member `u` the display name `n`, as typed (empty too). */
+  '/UpdNick.asm': endpoint<{ u: Id; n: string }, string>(BY.g),
+  '/Reg.asm': publicEndpoint<{ data: RegistrationForm }, string>(BY.nested),
+  '/TelRePass.asm': publicEndpoint<{ data: PasswordRecoveryForm }, string>(BY.nested),
+  '/ReTel.asm': endpoint<{ data: PhoneChangeForm }, string>({ uid: false, nested: true, dataUser: 'u' }),
+  '/RePass.asm': endpoint<PasswordChangeForm, string>({ uid: false, user: 'u' }),
+  /** Sends an SMS code to `phone`; the ticket goes back with the form that uses the code. */
+  '/toMessage.asm': publicEndpoint<{ phone: string }, SmsCodeTicket>(BY.none),
+  /**
+   * Makes the caller the main account of a new merchant; `id` carries the caller's own user id.
+   * `user_location` and `pickerCode` are the chosen region's text and code; `invitation_code` is
+   * empty when none was typed.
+   */
+  '/Company.asm': endpoint<MerchantForm & { invitation_code: string; user_location: string; pickerCode: Id }, string>({ uid: true, user: 'id' }),
+  '/GetGroupInfo': endpoint<NoFields, MerchantDetails>({ uid: false, user: 'id' }),
+  /** `invitation_code` only while none is stored. */
+  '/UpdGroup': endpoint<MerchantForm & { invitation_code?: string; user_locationcode: Id; user_location: string }, string>({ uid: false, user: 'id' }),
+  /** The region tree of the region picker: the whole body, with no envelope around it. */
+  '/address.json': publicEndpoint<NoFields, RegionNode[]>(BY.none, { method: 'GET' }),
 } as const

@@ -1,6 +1,6 @@
 import { BY, endpoint, type NoFields, type Paged } from '../endpoint-def.ts'
 import type { Id } from '../records/common.ts'
-import type { CartLine, Consignee, OrderRecord, PickedItem } from '../records/sales.ts'
+import type { CartLine, Consignee, ExchangeAddition, OrderRecord, PickedItem, RefundForm } from '../records/sales.ts'
 
 /** The fields of a call about one order. */
 interface ByNumber {
@@ -27,6 +27,7 @@ export const SALES_ENDPOINTS = {
   '/Pickup': endpoint<ByNumber, string>(BY.g),
   '/SuccessOrder': endpoint<ByNumber, string>(BY.g),
   '/BackOrder.asm': endpoint<ByNumber, string>(BY.g),
-  '/RefundOrder.asm': endpoint<Record<string, unknown>, unknown>(BY.g),
-  '/OrderExchange.asm': endpoint<Record<string, unknown>, unknown>(BY.g),
+  '/RefundOrder.asm': endpoint<ByNumber & RefundForm, string>(BY.g),
+  /** `List` the additions in the order they were picked. */
+  '/OrderExchange.asm': endpoint<ByNumber & { List: ExchangeAddition[] }, string>(BY.g),
 } as const

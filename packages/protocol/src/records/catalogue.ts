@@ -57,3 +57,50 @@ export interface StoreroomRecord {
   admin_user: Id
   user_nickname: string
 }
+
+/** The product form of `/AddView.asm`. */
+export interface ProductForm {
+  name: string
+  /** The barcode; may be empty. */
+  code: string
+  /** The base unit's name. */
+  point: string
+  /** Sale price of one base unit and the stock warning line (may be empty), as typed or as the product held them. */
+  price: Amount
+  min: Amount
+  /** The chosen category's `column_id`. */
+  c: Id
+  /** The chosen storeroom's `storeroom_id`; empty text when none is chosen. */
+  s: Id
+}
+
+/** The product form of `/UpdView.asm`: the same fields and the product's `view_id`. */
+export interface ProductChange extends ProductForm {
+  id: Id
+}
+
+/**
+ * The packaging-unit form of `/UpdStock.asm`. Each packaging-unit row i and each lot row i travels
+ * under its field name with the row number in brackets (`info_name[0]`, `stock_num[2]`).
+ */
+export interface PackagingUnitsForm {
+  /** The product's `view_id`. */
+  id: Id
+  /** The base unit's name and price, as the product holds them. */
+  point: string
+  price: Amount
+  /** How many packaging-unit rows and lot rows follow. */
+  count: number
+  num: number
+  /** As typed; empty text for an empty input. */
+  [row: `info_name[${number}]`]: string
+  [row: `info_number[${number}]`]: string
+  [row: `info_price[${number}]`]: string
+  /** The packaging unit's `info_id`; empty text for a new row. */
+  [row: `info_id[${number}]`]: Id
+  /** The lot's figures as received. */
+  [row: `stock_cost[${number}]`]: Amount
+  [row: `stock_num[${number}]`]: Amount
+  /** The lot's date as shown, year-month-day. */
+  [row: `stock_time[${number}]`]: string
+}

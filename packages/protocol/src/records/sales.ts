@@ -79,3 +79,22 @@ export interface Consignee {
   a: string
   i?: Id
 }
+
+/**
+ * The returns form of `/RefundOrder.asm`: per order line, keyed by its `order_pro_id` in brackets,
+ * the cost unit price, the refund unit price and the base units returned. Every line is sent;
+ * an untouched field is empty text.
+ */
+export interface RefundForm {
+  [line: `cost[${string}]`]: Amount
+  [line: `price[${string}]`]: Amount
+  [line: `number[${string}]`]: Amount
+}
+
+/** One product added to a finished order by `/OrderExchange.asm`. */
+export interface ExchangeAddition extends PickedItem {
+  /** The product's title, for display. */
+  view_title: string
+  /** The chosen packaging unit's name (the base unit's for `Sku` "0"). */
+  Name: string
+}

@@ -124,6 +124,7 @@ interface TextOptions extends Messages {
   controls?: string
 }
 
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 function checkedText(value: string, options: TextOptions, ctx: Ctx): string {

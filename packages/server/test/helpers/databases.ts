@@ -45,5 +45,10 @@ export function postgres(adminUrl: string): TestEngine {
   }
 }
 
-/** SQLite always; PostgreSQL too when `DATABASE_URL_PG` is set. */
+// In CI a missing PostgreSQL must fail the run, not quietly leave half the suites out.
+if (process.env.CI === 'true' && !process.env.DATABASE_URL_PG) {
+  throw new Error('CI=true but DATABASE_URL_PG is not set: start a cluster with `eval "$(bash scripts/pg-test-cluster.sh)"`')
+}
+
+/** SQLite always; PostgreSQL too when `DATABASE_URL_PG` is set (always in CI). */
 export const ENGINES: TestEngine[] = [sqlite, ...(process.env.DATABASE_URL_PG ? [postgres(process.env.DATABASE_URL_PG)] : [])]

@@ -1,18 +1,27 @@
 import { afterAll, beforeAll } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { UserRecord } from '@penrivo/protocol'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { z } from 'zod'
+import type { EndpointPath, UserRecord } from '@penrivo/protocol'
 import { createApp, type AppOptions } from '../../src/app.ts'
 import { DEFAULTS, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/connect.ts'
 import { migrate } from '../../src/db/migrate.ts'
-import { seedDemo } from '../../src/db/seed/index.ts'
 import type { Db } from '../../src/db/schema.ts'
 import { STATUS_HEADER } from '../../src/http/envelope.ts'
+import type { Call, RouteDef } from '../../src/core/route.ts'
 import type { TestEngine } from './databases.ts'
+import { TenantGuard, tenantTables } from './tenant-guard.ts'
 
-export const PASSWORD = 'demo-pass-2024'
-export const MERCHANT = 100001
-export const SECOND = 100002
+/**
+ * A handler that only a test serves, on a path of the endpoint table, held to none of the path's
+ * request or answer types (`route()` holds the service's own handlers to them).
+ */
+export function fakeRoute(path: EndpointPath, schema: z.ZodType, handle: (call: Call<unknown>) => unknown): RouteDef {
+  return { path, schema, handle: handle as RouteDef['handle'] }
+}
+
+/** The password of every account the factories make. */
+export const PASSWORD = 'test-pass-2024'
 
 export interface Answer {
   /** The status the answer stands for (the HTTP status itself is 200). */
@@ -23,25 +32,32 @@ export interface Answer {
 
 export interface Service {
   app: FastifyInstance
+  /** The database the service uses, behind the tenant guard: a test's own queries must name the merchant too. */
   db: Db
   /** Unix seconds the service believes it is; tests move it. */
   now: number
+  /** A request as `app.inject` makes it, failing when the service ran a query that names no merchant. */
+  inject(request: InjectOptions): Promise<LightMyRequestResponse>
   call(path: string, body?: unknown, token?: string): Promise<Answer>
   raw(request: { method?: string; url: string; headers?: Record<string, string>; payload?: string }): Promise<Answer>
+  /** Signs in through /Login.asm with a password, as the app does. */
   signIn(account: string, password?: string): Promise<UserRecord>
 }
 
 export function testConfig(url: string): Config {
-  return { ...DEFAULTS, databaseUrl: url, demoPassword: PASSWORD, seed: 'demo', clientDir: '/nonexistent' }
+  return { ...DEFAULTS, databaseUrl: url, demoPassword: PASSWORD, seed: 'none', clientDir: '/nonexistent' }
 }
 
 /**
- * A seeded service on a fresh database of the engine, for the tests of one describe block.
+ * The service on a fresh, empty database of the engine, for the tests of one describe block; the
+ * tests make their merchants with `givenMerchant`. Every query goes through the tenant guard, and a
+ * call during which the service ran a query that names no merchant fails with the guard's error.
  * Options beyond the database (routes, log) pass through to the app.
  */
 export function useService(engine: TestEngine, options: Partial<Omit<AppOptions, 'db' | 'config' | 'clock'>> = {}): Service {
   let drop: () => Promise<void> = async () => {}
   let close: () => Promise<void> = async () => {}
+  let guard: TenantGuard | undefined
   const service = {
     now: 1_735_689_600, // 2025-01-01 08:00 in Shanghai
   } as Service
@@ -52,9 +68,9 @@ export function useService(engine: TestEngine, options: Partial<Omit<AppOptions,
     const database = openDatabase(created.url)
     close = database.close
     await migrate(database.db)
-    await seedDemo(database.db, { password: PASSWORD, timeZone: DEFAULTS.timeZone, now: service.now })
-    service.db = database.db
-    service.app = createApp({ db: database.db, config: testConfig(created.url), clock: () => service.now, ...options })
+    guard = new TenantGuard(await tenantTables(database.db))
+    service.db = database.db.withPlugin(guard)
+    service.app = createApp({ db: service.db, config: testConfig(created.url), clock: () => service.now, ...options })
     await service.app.ready()
   })
 
@@ -64,8 +80,15 @@ export function useService(engine: TestEngine, options: Partial<Omit<AppOptions,
     await drop()
   })
 
+  service.inject = async (request) => {
+    const res = await service.app.inject(request)
+    const [caught] = guard?.take() ?? []
+    if (caught) throw caught
+    return res
+  }
+
   service.raw = async ({ method = 'POST', url, headers = {}, payload }) => {
-    const res = await service.app.inject({ method: method as 'POST', url, headers, payload })
+    const res = await service.inject({ method: method as 'POST', url, headers, payload })
     let body: Answer['body']
     try {
       body = JSON.parse(res.body)
