@@ -29,6 +29,19 @@ export async function findOrder(db: Executor, groupId: number, orderNo: string) 
 export type OrderRow = Awaited<ReturnType<typeof findOrder>>
 
 /**
+ * The order a share link names, of whichever merchant holds it: the number is unguessable and the
+ * only key the link has. Two merchants holding one number (never seen in practice) would make the
+ * link ambiguous, so that finds none.
+ */
+export async function sharedOrder(db: Executor, orderNo: string): Promise<{ groupId: number; order: OrderRow } | undefined> {
+  const found = await db.selectFrom('orders').select([...orderColumns(), 'orders.group_id']).where('order_no', '=', orderNo).limit(2).execute()
+  const [only] = found
+  if (!only || found.length !== 1) return undefined
+  const { group_id: groupId, ...order } = only
+  return { groupId: Number(groupId), order }
+}
+
+/**
  * The storerooms that still have to stock an order up: those of its lines not stocked up yet.
  * A storeroom deleted meanwhile has nobody to do it and no longer holds the order back.
  */

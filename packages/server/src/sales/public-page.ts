@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ORDER_STATE, PAY_TYPES, fenText, parseFen, stateLabel, type OrderRecord, type Tone } from '@penrivo/protocol'
 import type { Db } from '../db/schema.ts'
 import { merchantName } from '../core/users.ts'
-import { orderColumns, orderRecord } from './orders.ts'
+import { orderRecord, sharedOrder } from './orders.ts'
 import { ORDER_NUMBER } from './order-number.ts'
 
 const LOGO = fs.readFileSync(new URL('./public/logo.png', import.meta.url))
@@ -134,12 +134,9 @@ export function registerPublicPages(app: FastifyInstance, db: Db, timeZone: stri
   app.get('/OrderInfo', async (request, reply) => {
     const no = (request.query as Record<string, unknown>).no
     if (typeof no !== 'string' || !ORDER_NUMBER.test(no)) return sendPage(reply, 404, NOT_FOUND)
-    const found = await db.selectFrom('orders').select([...orderColumns(), 'orders.group_id']).where('order_no', '=', no).limit(2).execute()
-    // Two merchants holding one number (never seen in practice) would make the link ambiguous.
-    const order = found.length === 1 ? found[0] : undefined
-    if (!order) return sendPage(reply, 404, NOT_FOUND)
-    const groupId = Number(order.group_id)
-    const [merchant, record] = await Promise.all([merchantName(db, groupId), orderRecord(db, groupId, order)])
+    const shared = await sharedOrder(db, no)
+    if (!shared) return sendPage(reply, 404, NOT_FOUND)
+    const [merchant, record] = await Promise.all([merchantName(db, shared.groupId), orderRecord(db, shared.groupId, shared.order)])
     return sendPage(reply, 200, orderPage(merchant, record, timeZone))
   })
 
