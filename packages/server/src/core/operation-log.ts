@@ -1,12 +1,12 @@
 import type { Transaction } from 'kysely'
+import type { LogType } from '@penrivo/protocol'
 import type { Database } from '../db/schema.ts'
 import { businessDay, type At } from '../db/business-day.ts'
 import { nextId } from '../db/ids.ts'
 import type { SessionUser } from './users.ts'
 
-/** `log_type` of a row: what the change was about. */
-export const LOG_TYPE = { order: 0, product: 1, management: 2, other: 4 } as const
-export type LogType = (typeof LOG_TYPE)[keyof typeof LOG_TYPE]
+/** `log_type` of a row by what the change was about; the protocol labels the codes. */
+export const LOG_TYPE = { order: 0, product: 1, management: 2, other: 4 } as const satisfies Record<string, LogType>
 
 export interface LogEntry {
   type: LogType
