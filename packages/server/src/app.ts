@@ -94,27 +94,28 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   // The auth hook: a session endpoint needs a live token, and the body's identity fields must name its owner.
   app.addHook('preHandler', async (request) => {
-    const spec = request.routeOptions.config.endpoint
-    if (!spec || spec.access !== 'session') return
+    const endpoint = request.routeOptions.config.endpoint
+    if (!endpoint || endpoint.access !== 'session') return
     const body = bodyOf(request)
-    const user = await authenticate(db, request, spec, body)
-    checkIdentity(spec, body, user)
+    const user = await authenticate(db, request, endpoint, body)
+    checkIdentity(endpoint, body, user)
     request.caller = user
   })
 
-  const handlers = new Map((options.routes ?? ROUTES).map((r) => [r.path, r]))
-  for (const [path, spec] of Object.entries(ENDPOINTS)) {
+  const handlers = new Map<string, RouteDef>((options.routes ?? ROUTES).map((r) => [r.path, r]))
+  for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
     const def = handlers.get(path)
     app.route({
-      method: spec.method,
+      method: endpoint.method,
       url: path,
-      config: { endpoint: spec },
+      config: { endpoint },
       handler: async (request, reply) => {
         if (!def) refuse(MESSAGES.notBuilt, 501)
         const body = bodyOf(request)
         const parsed = def.schema.safeParse(body)
         if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
-        const base = { body: parsed.data, db, now: clock(), config, query: queryOf(request) }
+        const now = clock()
+        const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request) }
         const result = await def.handle(request.caller ? { ...base, user: request.caller } : base)
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
         return send(reply, 200, answer)

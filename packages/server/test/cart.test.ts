@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { useService, type Answer } from './helpers/service.ts'
-import { givenMerchant, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ok } from './helpers/sales.ts'
 
 interface Line {
@@ -21,7 +21,7 @@ const SHOP = {
     tea: { title: '冰红茶 500ml', unit: '瓶', price: 350, units: [{ name: '箱', number: 15, price: 4800 }], lots: [{ num: 90, cost: 240 }] },
     soda: { title: '雪碧 330ml', unit: '罐', price: 300, units: [{ name: '箱', number: 24, price: 6500 }], lots: [{ num: 480, cost: 225 }] },
   },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('the sales cart on $engine', (engine) => {
   const service = useService(engine)

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
-import { givenAccount, givenMerchant, type Merchant, type MerchantSpec, type ProductSpec } from './helpers/factories.ts'
+import { givenAccount, givenMerchant, type Merchant, type MerchantPlan, type ProductPlan } from './helpers/factories.ts'
 import { ok } from './helpers/sales.ts'
 import { stockText } from '../src/catalogue/stock-text.ts'
 
@@ -20,8 +20,8 @@ describe(stockText.name, () => {
   })
 })
 
-const beer = (title: string): ProductSpec => ({ title, category: 'liquor', storeroom: 'one', unit: '瓶', price: 500, lots: [{ num: 24, cost: 350 }] })
-const grain = (title: string): ProductSpec => ({ title, category: 'grain', storeroom: 'two', unit: '袋', price: 3990, lots: [{ num: 40, cost: 3000 }] })
+const beer = (title: string): ProductPlan => ({ title, category: 'liquor', storeroom: 'one', unit: '瓶', price: 500, lots: [{ num: 24, cost: 350 }] })
+const grain = (title: string): ProductPlan => ({ title, category: 'grain', storeroom: 'two', unit: '袋', price: 3990, lots: [{ num: 40, cost: 3000 }] })
 /** Enough snacks that the catalogue takes two pages. */
 const snacks = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`snack${i}`, { title: `零食${i + 1}`, category: 'snacks', storeroom: 'two', unit: '袋', lots: [{ num: 10, cost: 50 }] }]))
 
@@ -48,7 +48,7 @@ const SHOP = {
     ...snacks,
     bags: { title: '垃圾袋 50只', storeroom: 'one', unit: '卷', price: 500, lots: [{ num: 100, cost: 300 }] },
   },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('catalogue reads on $engine', (engine) => {
   const service = useService(engine)

@@ -2,13 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { DesktopKey, UserRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
-import { givenMerchant, type Member, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { tokenHash } from '../src/core/tokens.ts'
 import { COLLECT_SECONDS, DESKTOP_MESSAGES, KEY_LIFETIME_SECONDS } from '../src/messages/desktop-sign-in.ts'
 
 const SHOP = {
   members: { boss: 'main', member: 'member', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver' },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   const service = useService(engine)

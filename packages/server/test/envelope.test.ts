@@ -3,10 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import type { UserRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
-import { PASSWORD, useService } from './helpers/service.ts'
-import { givenMerchant, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { PASSWORD, fakeRoute, useService } from './helpers/service.ts'
+import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ROUTES } from '../src/routes.ts'
-import { publicRoute, reply, route } from '../src/core/route.ts'
+import { reply } from '../src/core/route.ts'
 import { amount, id } from '../src/core/fields.ts'
 
 const logLines: string[] = []
@@ -20,14 +20,14 @@ const logStream = new Writable({
 // Handlers that exist only here: one that fails unexpectedly, one with typed fields.
 const testRoutes = [
   ...ROUTES,
-  route('/Log', z.object({}), () => {
+  fakeRoute('/Log', z.object({}), () => {
     throw new Error('boom: secret internals at /srv/app.ts:12')
   }),
-  publicRoute('/PcCodeState', z.object({}), () => reply([{ a: 1 }], { pages: 3, msg: 'ignored', state: 9 })),
-  publicRoute('/toMessage.asm', z.object({ id, price: amount, name: z.string().min(1, '请填写名称') }), ({ body }) => body),
+  fakeRoute('/TelRePass.asm', z.object({}), () => reply([{ a: 1 }], { pages: 3, msg: 'ignored', state: 9 })),
+  fakeRoute('/toMessage.asm', z.object({ id, price: amount, name: z.string().min(1, '请填写名称') }), ({ body }) => body),
 ]
 
-const SHOP = { members: { member: 'member', cashier: 'cashier', finance: 'finance' } } satisfies MerchantSpec
+const SHOP = { members: { member: 'member', cashier: 'cashier', finance: 'finance' } } satisfies MerchantPlan
 
 describe.each(ENGINES)('envelope on $engine', (engine) => {
   const service = useService(engine, { routes: testRoutes, log: { level: 'info', stream: logStream } })
@@ -79,7 +79,7 @@ describe.each(ENGINES)('envelope on $engine', (engine) => {
   })
 
   it('puts extras beside msg without letting them replace state or msg', async () => {
-    expect((await service.call('/PcCodeState')).body).toEqual({ state: 1, msg: [{ a: 1 }], pages: 3 })
+    expect((await service.call('/TelRePass.asm')).body).toEqual({ state: 1, msg: [{ a: 1 }], pages: 3 })
   })
 
   it('keeps passwords and tokens out of the log', async () => {

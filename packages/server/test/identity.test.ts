@@ -2,14 +2,14 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { UserRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
-import { givenAccount, givenMerchant, type Member, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenAccount, givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ok } from './helpers/sales.ts'
 
 const SHOP = {
   members: { cashier: 'cashier', keeper: 'keeper', keeper2: 'keeper' },
   storerooms: { one: { keeper: 'keeper' }, two: { keeper: 'keeper2' }, three: { keeper: 'keeper2' } },
   print: { print_head: '示例商行', print_name: '销售单' },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('identity checks on $engine', (engine) => {
   const service = useService(engine)

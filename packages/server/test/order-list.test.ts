@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
-import { givenAccount, givenMerchant, type Member, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenAccount, givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ok, placeOrder } from './helpers/sales.ts'
 
 const SHOP = {
@@ -15,7 +15,7 @@ const SHOP = {
     salt: { title: '食用盐 400g', storeroom: 'two', unit: '袋', price: 250, lots: [{ num: 200, cost: 150 }] },
   },
   customers: { east: { name: '城东便利店' }, grain: { name: '陈记粮油店' } },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('order lists and the public order page on $engine', (engine) => {
   const service = useService(engine)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
-import { givenMerchant, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { createBody, ok, order, placeOrder, stockOf } from './helpers/sales.ts'
 
 const SHOP = {
@@ -14,7 +14,7 @@ const SHOP = {
     wine: { title: '红葡萄酒 750ml', storeroom: 'one', unit: '瓶', price: 8800, units: [{ name: '箱', number: 6, price: 49800 }], lots: [{ num: 18, cost: 6000 }] },
   },
   customers: { east: { name: '城东便利店', tel: '13757120001', address: '杭州市上城区城东路18号' } },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('taking an order on $engine', (engine) => {
   const service = useService(engine)

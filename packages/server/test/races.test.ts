@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
-import { givenMerchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenMerchant, type MerchantPlan } from './helpers/factories.ts'
 import { createBody, ok, order, placeOrder, stockOf } from './helpers/sales.ts'
 
 const SHOP = {
@@ -12,7 +12,7 @@ const SHOP = {
     soda: { unit: '罐', price: 300, storeroom: 'one', units: [{ name: '箱', number: 24, price: 6500 }], lots: [{ num: 480, cost: 225 }] },
     chips: { storeroom: 'two', price: 650, lots: [{ num: 240, cost: 450 }] },
   },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('racing calls on $engine', (engine) => {
   const service = useService(engine)

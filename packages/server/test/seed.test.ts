@@ -95,13 +95,18 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
   })
 
   it('gives products packaging units such as a case of 24', async () => {
-    const spec = await db
-      .selectFrom('specifications as s')
+    const unit = await db
+      .selectFrom('packaging_units as s')
       .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 's.group_id').onRef('p.view_id', '=', 's.view_id'))
       .select(['s.info_name', 's.info_number', 'p.view_point'])
       .where('p.view_title', '=', '可乐 330ml')
       .executeTakeFirstOrThrow()
-    expect(spec).toEqual({ info_name: '箱', info_number: 24, view_point: '罐' })
+    expect(unit).toEqual({ info_name: '箱', info_number: 24, view_point: '罐' })
+  })
+
+  it('logs the print settings the demo merchant chose, as its main account', async () => {
+    const log = await db.selectFrom('operation_log').innerJoin('users', 'users.user_id', 'operation_log.user_id').select(['operation_log.group_id', 'users.user_name', 'log_type', 'log_text']).execute()
+    expect(log.map((r) => ({ ...r, group_id: Number(r.group_id), log_type: Number(r.log_type) }))).toEqual([{ group_id: MERCHANT, user_name: 'boss', log_type: 2, log_text: '修改打印设置' }])
   })
 
   it('writes only into an empty database', async () => {

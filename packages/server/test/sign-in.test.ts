@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { PASSWORD, useService } from './helpers/service.ts'
-import { givenMerchant, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { MAX_ATTEMPTS, WINDOW_SECONDS } from '../src/core/login-throttle.ts'
 import { tokenHash } from '../src/core/tokens.ts'
 
@@ -9,7 +9,7 @@ const SHOP = {
   name: '示例商行',
   members: { boss: 'main', member: 'member', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: { role: 'keeper', nickname: '赵强' }, keeper2: 'keeper', driver: 'driver' },
   storerooms: { one: { keeper: 'keeper' } },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 
 describe.each(ENGINES)('sign-in on $engine', (engine) => {
   const service = useService(engine)

@@ -5,9 +5,8 @@ import type { Database } from '../src/db/schema.ts'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { ROUTES } from '../src/routes.ts'
-import { route } from '../src/core/route.ts'
 import { ENGINES } from './helpers/databases.ts'
-import { useService } from './helpers/service.ts'
+import { fakeRoute, useService } from './helpers/service.ts'
 import { givenMerchant } from './helpers/factories.ts'
 import { TenantGuard, TenantGuardError, tenantTables } from './helpers/tenant-guard.ts'
 
@@ -111,8 +110,8 @@ describe.each(ENGINES)('the tenant guard of the service tests on $engine', (engi
   const service = useService(engine, {
     routes: [
       ...ROUTES,
-      route('/Log', z.object({}), ({ db }) => db.selectFrom('products').select('view_id').execute()),
-      route('/Finance', z.object({}), ({ db, user }) => db.selectFrom('products').select('view_id').where('group_id', '=', user.group_id).execute()),
+      fakeRoute('/Log', z.object({}), ({ db }) => db.selectFrom('products').select('view_id').execute()),
+      fakeRoute('/Finance', z.object({}), ({ db, user }) => db.selectFrom('products').select('view_id').where('group_id', '=', user.group_id).execute()),
     ],
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
-import { givenMerchant, type Member, type Merchant, type MerchantSpec } from './helpers/factories.ts'
+import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ok, order, placeOrder, stockOf } from './helpers/sales.ts'
 
 const SHOP = {
@@ -15,7 +15,7 @@ const SHOP = {
     bags: { title: '垃圾袋 50只', unit: '卷', price: 500, lots: [{ num: 100, cost: 300 }] },
   },
   customers: { neighbour: { name: '好邻居超市' }, diner: { name: '阿福小吃店' } },
-} satisfies MerchantSpec
+} satisfies MerchantPlan
 type Shop = Merchant<typeof SHOP>
 
 describe.each(ENGINES)('the order workflow on $engine', (engine) => {

@@ -1,6 +1,6 @@
 import type { CategoryRecord, StoreroomRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { contains } from './listing.ts'
+import { contains } from '../core/search.ts'
 
 /** The merchant's categories, in the order they were made; a keyword narrows them by name. */
 export async function categories(db: Executor, groupId: number, keyword: string): Promise<CategoryRecord[]> {

@@ -1,10 +1,11 @@
-import type { ProductRecord, PackagingRecord } from '@penrivo/protocol'
+import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, type ScannedProduct } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/fields.ts'
-import { contains, pageCount } from './listing.ts'
-import { stockText, type Packaging } from './stock-text.ts'
+import { pageCount } from '../core/paging.ts'
+import { contains } from '../core/search.ts'
+import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
 export const PRODUCT_PAGE_SIZE = 20
+
 
 export interface ProductFilter {
   /** Text in the name or the barcode; empty for all. */
@@ -15,23 +16,21 @@ export interface ProductFilter {
   storeroomId: number
 }
 
-/** The largest specification of each product, by base units per unit (the older one on a tie). */
+/** The largest packaging unit of each product, by base units per unit (the older one on a tie). */
 export async function largestPackaging(db: Executor, groupId: number, viewIds: number[]): Promise<Map<number, Packaging>> {
-  const largest = new Map<number, Packaging & { info_id: number }>()
+  const largest = new Map<number, Packaging>()
   if (viewIds.length === 0) return largest
   const rows = await db
-    .selectFrom('specifications')
-    .select(['view_id', 'info_id', 'info_name', 'info_number'])
+    .selectFrom('packaging_units')
+    .select(['view_id', 'info_name', 'info_number'])
     .where('group_id', '=', groupId)
     .where('view_id', 'in', viewIds)
     .orderBy('info_id')
     .execute()
   for (const row of rows) {
     const viewId = Number(row.view_id)
-    const held = largest.get(viewId)
-    if (!held || Number(row.info_number) > held.info_number) {
-      largest.set(viewId, { info_id: Number(row.info_id), info_name: row.info_name, info_number: Number(row.info_number) })
-    }
+    const unit = largestOf([largest.get(viewId), { info_name: row.info_name, info_number: Number(row.info_number) }].filter((u) => u !== undefined))
+    if (unit) largest.set(viewId, unit)
   }
   return largest
 }
@@ -80,18 +79,61 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   return { items, pages: pageCount(Number(total.n), PRODUCT_PAGE_SIZE) }
 }
 
-export async function findProduct(db: Executor, groupId: number, viewId: number) {
-  return db
+/** Whether the merchant has the product. */
+export async function productExists(db: Executor, groupId: number, viewId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('products')
+    .select('view_id')
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether the product has the packaging unit. */
+export async function packagingUnitExists(db: Executor, groupId: number, viewId: number, infoId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('packaging_units')
+    .select('info_id')
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .where('info_id', '=', infoId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A product with every field, its packaging units and the lots that hold its stock; undefined when the merchant has no such product. */
+export async function productDetail(db: Executor, groupId: number, viewId: number): Promise<ProductDetail | undefined> {
+  const product = await db
     .selectFrom('products')
     .selectAll()
     .where('group_id', '=', groupId)
     .where('view_id', '=', viewId)
     .executeTakeFirst()
+  if (!product) return undefined
+  const [sku, stock] = await Promise.all([packagingUnitsOf(db, groupId, viewId), stockLotsOf(db, groupId, viewId)])
+  return {
+    view_id: Number(product.view_id),
+    view_title: product.view_title,
+    view_code: product.view_code,
+    column_id: Number(product.column_id),
+    storeroom_id: Number(product.storeroom_id),
+    view_point: product.view_point,
+    view_price: fenText(Number(product.view_price)),
+    view_min: Number(product.view_min),
+    view_stock: Number(product.view_stock),
+    numtext: stockText(Number(product.view_stock), product.view_point, largestOf(sku)),
+    count: sku.length,
+    sku,
+    num: stock.length,
+    stock,
+  }
 }
 
-export async function specificationsOf(db: Executor, groupId: number, viewId: number): Promise<(PackagingRecord & { info_number: number })[]> {
+/** A product's packaging units, smallest first. */
+export async function packagingUnitsOf(db: Executor, groupId: number, viewId: number): Promise<(PackagingRecord & { view_id: number; info_number: number })[]> {
   const rows = await db
-    .selectFrom('specifications')
+    .selectFrom('packaging_units')
     .select(['info_id', 'view_id', 'info_name', 'info_number', 'info_price'])
     .where('group_id', '=', groupId)
     .where('view_id', '=', viewId)
@@ -127,9 +169,9 @@ export async function stockLotsOf(db: Executor, groupId: number, viewId: number)
   }))
 }
 
-/** The products carrying a barcode, with the storeroom that holds each. */
-export async function productsByBarcode(db: Executor, groupId: number, code: string) {
-  return db
+/** The products carrying a barcode, each with its stock and where it is kept. */
+export async function productsByBarcode(db: Executor, groupId: number, code: string): Promise<ScannedProduct[]> {
+  const rows = await db
     .selectFrom('products')
     .leftJoin('storerooms', (j) =>
       j.onRef('storerooms.group_id', '=', 'products.group_id').onRef('storerooms.storeroom_id', '=', 'products.storeroom_id'),
@@ -146,4 +188,20 @@ export async function productsByBarcode(db: Executor, groupId: number, code: str
     .where('products.view_code', '=', code)
     .orderBy('products.view_id')
     .execute()
+  const largest = await largestPackaging(db, groupId, rows.map((r) => Number(r.view_id)))
+  return rows.map((r) => {
+    const stock = Number(r.view_stock)
+    const numtext = stockText(stock, r.view_point, largest.get(Number(r.view_id)))
+    const place = r.storeroom_name ? `${r.storeroom_name} · ` : ''
+    return {
+      view_id: Number(r.view_id),
+      view_title: r.view_title,
+      view_point: r.view_point,
+      view_price: fenText(Number(r.view_price)),
+      view_stock: stock,
+      number: stock,
+      numtext,
+      vip_tips: `${place}库存${numtext} · 单价￥${fenText(Number(r.view_price))}/${r.view_point}`,
+    }
+  })
 }

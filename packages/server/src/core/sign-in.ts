@@ -1,5 +1,7 @@
 import type { UserRecord } from '@penrivo/protocol'
-import type { Db } from '../db/schema.ts'
+import type { z } from 'zod'
+import type { Call, PublicCall } from './route.ts'
+import type { credentialsBody } from './requests.ts'
 import { refuse } from './refuse.ts'
 import { verifyPassword } from './passwords.ts'
 import { newToken, tokenHash } from './tokens.ts'
@@ -11,18 +13,13 @@ import { userRecord } from './user-record.ts'
 /** One text for every wrong account or password, so that a refusal tells nothing about which. */
 export const WRONG_CREDENTIALS = '用户名或密码不正确'
 
-export interface Credentials {
-  username: string
-  password: string
-  cid: string
-}
 
 /**
  * Signs an account in by account name or phone number and starts its only live session; the
  * previous session of the account ends.
  */
-export async function signIn(db: Db, credentials: Credentials, now: number): Promise<UserRecord> {
-  const { username, password, cid } = credentials
+export async function signIn({ db, body, now }: PublicCall<z.output<typeof credentialsBody>>): Promise<UserRecord> {
+  const { username, password, cid } = body.data
   const account = username === '' ? undefined : await findAccount(db, username)
   // The count is kept per account, however it was named. Unknown names are counted by a digest of
   // their text: people type their password into the name field, and that must not be stored.
@@ -37,4 +34,14 @@ export async function signIn(db: Db, credentials: Credentials, now: number): Pro
   await startSession(db, account.user_id, tokenHash(token), cid, now)
   const { password_hash: _, ...user } = account
   return userRecord(db, { ...user, cid, token })
+}
+
+/** Reached only with the live session: the token was checked before. */
+export function sessionAlive(): string {
+  return '登录状态正常'
+}
+
+/** The caller's session record, from the account's current data. */
+export function currentUser({ db, user }: Call<unknown>): Promise<UserRecord> {
+  return userRecord(db, user)
 }

@@ -1,3 +1,9 @@
+/** A moment of a change: Unix seconds, and the zone its business day is counted in. */
+export interface At {
+  now: number
+  timeZone: string
+}
+
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
 /** The business day (yyyymmdd) of a Unix time in the merchants' zone, so both engines group days alike. */

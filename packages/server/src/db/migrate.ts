@@ -5,6 +5,8 @@ import * as sales from './migrations/0002-sales.ts'
 import * as desktopSignIn from './migrations/0003-desktop-sign-in.ts'
 import * as pollSecretAndThrottleExpiry from './migrations/0004-poll-secret-and-throttle-expiry.ts'
 import * as listIndexes from './migrations/0005-list-indexes.ts'
+import * as operationLog from './migrations/0006-operation-log.ts'
+import * as packagingUnits from './migrations/0007-packaging-units.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -13,13 +15,16 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003-desktop-sign-in': desktopSignIn,
   '0004-poll-secret-and-throttle-expiry': pollSecretAndThrottleExpiry,
   '0005-list-indexes': listIndexes,
+  '0006-operation-log': operationLog,
+  '0007-packaging-units': packagingUnits,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
 
-/** Brings the schema up to date; a failed migration stops the start. */
-export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+/** Brings the schema up to date, or up to the named migration; a failed migration stops the start. */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo))
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`migration ${failed ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`, {

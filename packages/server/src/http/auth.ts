@@ -15,10 +15,10 @@ export const AUTH_MESSAGES = {
 } as const
 
 /** The token a request presents: the bearer header, or the body's `token` where the call carries one. */
-function presentedToken(request: FastifyRequest, spec: EndpointDef, body: Record<string, unknown>): string | undefined {
+function presentedToken(request: FastifyRequest, endpoint: EndpointDef, body: Record<string, unknown>): string | undefined {
   const header = request.headers.authorization
   const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined
-  const inBody = spec.identity.token && typeof body.token === 'string' ? body.token : undefined
+  const inBody = endpoint.identity.token && typeof body.token === 'string' ? body.token : undefined
   if (bearer && inBody && bearer !== inBody) refuse(AUTH_MESSAGES.mismatch, 403)
   return bearer || inBody || undefined
 }
@@ -27,10 +27,10 @@ function presentedToken(request: FastifyRequest, spec: EndpointDef, body: Record
 export async function authenticate(
   db: Db,
   request: FastifyRequest,
-  spec: EndpointDef,
+  endpoint: EndpointDef,
   body: Record<string, unknown>,
 ): Promise<SessionUser> {
-  const token = presentedToken(request, spec, body)
+  const token = presentedToken(request, endpoint, body)
   if (!token) refuse(AUTH_MESSAGES.signIn, 401)
   const session = await findSession(db, tokenHash(token))
   if (!session) refuse(AUTH_MESSAGES.expired, 401)
@@ -43,8 +43,8 @@ export async function authenticate(
  * The identity fields that the endpoint table lists for a call must name the caller: `uid` and
  * the user key its user id, the group key its merchant. The service never acts on them otherwise.
  */
-export function checkIdentity(spec: EndpointDef, body: Record<string, unknown>, user: SessionUser): void {
-  const { identity } = spec
+export function checkIdentity(endpoint: EndpointDef, body: Record<string, unknown>, user: SessionUser): void {
+  const { identity } = endpoint
   const expect = (key: string, value: unknown, own: number) => {
     if (value === undefined) refuse(`缺少参数 ${key}`, 400)
     const given = parseId(value)

@@ -1,9 +1,10 @@
 import type { DesktopKey, DesktopKeyState } from '@penrivo/protocol'
-import type { Db, Executor } from '../db/schema.ts'
 import { refuse } from '../core/refuse.ts'
+import type { Call, PublicCall } from '../core/route.ts'
 import { newToken, tokenHash } from '../core/tokens.ts'
 import { userRecord } from '../core/user-record.ts'
-import { findSession, type SessionUser } from '../core/users.ts'
+import { findSession } from '../core/users.ts'
+import { collectKey, confirmKey, deleteKeysExpiredBefore, insertKey, keyOf, startDesktopSession } from './desktop-keys.ts'
 
 /** A key can be confirmed for five minutes after the desktop asked for it. */
 export const KEY_LIFETIME_SECONDS = 5 * 60
@@ -19,37 +20,19 @@ export const DESKTOP_MESSAGES = {
 } as const
 
 /** A new one-time key and the desktop's polling secret; only their hashes are stored. */
-export async function createDesktopKey(db: Db, now: number): Promise<DesktopKey> {
+export async function createDesktopKey({ db, now }: PublicCall<unknown>): Promise<DesktopKey> {
   const token = newToken()
   const secret = newToken()
-  await db
-    .insertInto('desktop_sign_in_keys')
-    .values({
-      key_hash: tokenHash(token),
-      secret_hash: tokenHash(secret),
-      created_at: now,
-      expires_at: now + KEY_LIFETIME_SECONDS,
-      confirmed_by: null,
-      confirmed_at: null,
-      collected_at: null,
-    })
-    .execute()
-  await db.deleteFrom('desktop_sign_in_keys').where('expires_at', '<', now - KEPT_SECONDS).execute()
+  await insertKey(db, tokenHash(token), tokenHash(secret), now, now + KEY_LIFETIME_SECONDS)
+  await deleteKeysExpiredBefore(db, now - KEPT_SECONDS)
   return { token, secret, time: now }
 }
 
-/** The phone's confirmation: the key, still valid and unconfirmed, now signs `user` in on the desktop. */
-export async function confirmDesktopKey(db: Db, user: SessionUser, key: string, now: number): Promise<string> {
-  const hash = tokenHash(key)
-  const taken = await db
-    .updateTable('desktop_sign_in_keys')
-    .set({ confirmed_by: user.user_id, confirmed_at: now })
-    .where('key_hash', '=', hash)
-    .where('confirmed_by', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) === 1) return DESKTOP_MESSAGES.confirmed
-  const row = await db.selectFrom('desktop_sign_in_keys').select('confirmed_by').where('key_hash', '=', hash).executeTakeFirst()
+/** The phone's confirmation: the key, still valid and unconfirmed, now signs the caller in on the desktop. */
+export async function confirmDesktopKey({ db, user, body, now }: Call<{ key: string }>): Promise<string> {
+  const hash = tokenHash(body.key)
+  if (await confirmKey(db, hash, user.user_id, now)) return DESKTOP_MESSAGES.confirmed
+  const row = await keyOf(db, hash)
   if (row && row.confirmed_by !== null) refuse(DESKTOP_MESSAGES.used, 409)
   refuse(DESKTOP_MESSAGES.expired, 410)
 }
@@ -60,10 +43,10 @@ export async function confirmDesktopKey(db: Db, user: SessionUser, key: string, 
  * wrong one is answered like an unknown key. Claiming the key and starting the session are one
  * transaction, so two polls racing for one key hand out one session.
  */
-export async function desktopKeyState(db: Db, key: string, secret: string, now: number): Promise<DesktopKeyState> {
-  const hash = tokenHash(key)
-  const row = await db.selectFrom('desktop_sign_in_keys').selectAll().where('key_hash', '=', hash).executeTakeFirst()
-  if (!row || row.secret_hash !== tokenHash(secret)) refuse(DESKTOP_MESSAGES.expired, 410)
+export async function desktopKeyState({ db, body, now }: PublicCall<{ token: string; secret: string }>): Promise<DesktopKeyState> {
+  const hash = tokenHash(body.token)
+  const row = await keyOf(db, hash)
+  if (!row || row.secret_hash !== tokenHash(body.secret)) refuse(DESKTOP_MESSAGES.expired, 410)
   if (row.collected_at !== null) refuse(DESKTOP_MESSAGES.used, 409)
   if (row.confirmed_by === null || row.confirmed_at === null) {
     if (row.expires_at <= now) refuse(DESKTOP_MESSAGES.expired, 410)
@@ -75,13 +58,7 @@ export async function desktopKeyState(db: Db, key: string, secret: string, now: 
   const token = newToken()
   const session = tokenHash(token)
   const claimed = await db.transaction().execute(async (trx) => {
-    const claim = await trx
-      .updateTable('desktop_sign_in_keys')
-      .set({ collected_at: now })
-      .where('key_hash', '=', hash)
-      .where('collected_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(claim.numUpdatedRows) !== 1) return false
+    if (!(await collectKey(trx, hash, now))) return false
     await startDesktopSession(trx, userId, session, now)
     return true
   })
@@ -90,21 +67,4 @@ export async function desktopKeyState(db: Db, key: string, secret: string, now: 
   if (!found) refuse(DESKTOP_MESSAGES.expired, 410)
   const { ended_at: _, ...account } = found
   return { confirmed: true, user: await userRecord(db, { ...account, token }) }
-}
-
-/**
- * The user's only live desktop session; the phone's session stays as it is. Taking the user's row
- * first serialises two desktops of one user collecting at once on PostgreSQL, so that the later
- * one ends the earlier instead of both inserting a live session.
- */
-async function startDesktopSession(trx: Executor, userId: number, hash: string, now: number): Promise<void> {
-  await trx.updateTable('users').set({ user_id: userId }).where('user_id', '=', userId).execute()
-  await trx
-    .updateTable('sessions')
-    .set({ ended_at: now })
-    .where('user_id', '=', userId)
-    .where('client', '=', 'desktop')
-    .where('ended_at', 'is', null)
-    .execute()
-  await trx.insertInto('sessions').values({ token_hash: hash, user_id: userId, created_at: now, ended_at: null, client: 'desktop' }).execute()
 }

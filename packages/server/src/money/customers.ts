@@ -1,7 +1,7 @@
-import type { CustomerRecord } from '@penrivo/protocol'
+import { fenText, type CustomerRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/fields.ts'
-import { contains, pageCount } from '../catalogue/listing.ts'
+import { pageCount } from '../core/paging.ts'
+import { contains } from '../core/search.ts'
 import { customerDiscounts, discountFactor, NO_DISCOUNT, VOID_STATES } from './discounts.ts'
 
 export const CUSTOMER_PAGE_SIZE = 20
@@ -72,4 +72,14 @@ export async function listCustomers(db: Executor, groupId: number, keyword: stri
     pages: pageCount(Number(total.n), CUSTOMER_PAGE_SIZE),
     debt: fenText(Number(totalDebt?.owed ?? 0)),
   }
+}
+
+/** One of the merchant's customers, as an order's consignee takes it. */
+export async function findCustomer(db: Executor, groupId: number, addrId: number) {
+  return db
+    .selectFrom('customers')
+    .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])
+    .where('group_id', '=', groupId)
+    .where('addr_id', '=', addrId)
+    .executeTakeFirst()
 }

@@ -1,19 +1,12 @@
 import type { Executor } from '../db/schema.ts'
-import { contains, pageCount } from '../catalogue/listing.ts'
+import { pageCount } from '../core/paging.ts'
+import { contains } from '../core/search.ts'
+import { KEEPER_CANDIDATES, ROLE, type MemberRecord } from '@penrivo/protocol'
 
 export const MEMBER_PAGE_SIZE = 20
 
 /** `type` of "/User": 0 every member, -1 those who may keep a storeroom (every member), 1 to 6 one role. */
 export const ALL_MEMBERS = 0
-export const KEEPER_CANDIDATES = -1
-
-export interface MemberRecord {
-  user_id: number
-  user_name: string
-  user_nickname: string
-  group_type: number
-  group_code: number
-}
 
 /** One page of the merchant's members, the main account first; a keyword narrows by account name or nickname. */
 export async function listMembers(db: Executor, groupId: number, type: number, keyword: string, page: number) {
@@ -38,4 +31,16 @@ export async function listMembers(db: Executor, groupId: number, type: number, k
     group_code: Number(r.group_code),
   }))
   return { members, pages: pageCount(Number(total.n), MEMBER_PAGE_SIZE) }
+}
+
+/** Whether the user is one of the merchant's drivers. */
+export async function isDriverOf(db: Executor, groupId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('group_id', '=', groupId)
+    .where('group_type', '=', ROLE.driver)
+    .executeTakeFirst()
+  return row !== undefined
 }

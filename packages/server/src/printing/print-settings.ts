@@ -33,3 +33,14 @@ export async function printSettings(db: Executor, groupId: number): Promise<Prin
   const { group_id: _, updated_at: __, ...record } = row
   return record
 }
+
+/** Writes changes into the merchant's record, which is made from `defaults` when it has none. */
+export async function savePrintSettings(db: Executor, groupId: number, defaults: PrintConfig, changes: Partial<PrintConfig>, now: number): Promise<void> {
+  await db
+    .insertInto('print_settings')
+    .values({ group_id: groupId, ...defaults, updated_at: now })
+    .onConflict((oc) => oc.column('group_id').doNothing())
+    .execute()
+  await db.updateTable('print_settings').set({ ...changes, updated_at: now }).where('group_id', '=', groupId).execute()
+}
+

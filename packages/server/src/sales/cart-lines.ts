@@ -1,13 +1,23 @@
-import type { CartLine } from '@penrivo/protocol'
+import { sql } from 'kysely'
+import { fenText, type CartLine } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/fields.ts'
+import { nextId } from '../db/ids.ts'
 
-/** The cart lines of a user with their products and specifications, oldest first. */
+/** One pick for the cart: a product in its base unit (`skuId` 0) or one of its packaging units. */
+export interface CartPick {
+  viewId: number
+  skuId: number
+  num: number
+  /** Fen per one of the chosen unit. */
+  price: number
+}
+
+/** The cart lines of a user with their products and packaging units, oldest first. */
 export function cartRows(db: Executor, groupId: number, userId: number) {
   return db
     .selectFrom('cart_lines as c')
     .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'c.group_id').onRef('p.view_id', '=', 'c.view_id'))
-    .leftJoin('specifications as s', (j) =>
+    .leftJoin('packaging_units as s', (j) =>
       j.onRef('s.group_id', '=', 'c.group_id').onRef('s.info_id', '=', 'c.sku_id').onRef('s.view_id', '=', 'c.view_id'),
     )
     .select([
@@ -23,8 +33,8 @@ export function cartRows(db: Executor, groupId: number, userId: number) {
 
 export type CartRow = Awaited<ReturnType<typeof cartRows>>[number]
 
-/** Base units in one unit of the line's choice; a specification deleted since counts as missing. */
-export function unitsPerPiece(row: CartRow): number | undefined {
+/** Base units in one of the line's unit; a packaging unit deleted since counts as missing. */
+export function unitsPerPiece(row: Pick<CartRow, 'sku_id' | 'info_number'>): number | undefined {
   if (Number(row.sku_id) === 0) return 1
   return row.info_number === null ? undefined : Number(row.info_number)
 }
@@ -52,4 +62,61 @@ export function cartLine(row: CartRow): CartLine {
 
 export async function cartOf(db: Executor, groupId: number, userId: number): Promise<CartLine[]> {
   return (await cartRows(db, groupId, userId)).map(cartLine)
+}
+
+/** Adds a pick; a line of the same choice at the same price grows instead. */
+export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<void> {
+  const merged = await db
+    .updateTable('cart_lines')
+    .set({ car_num: sql`car_num + ${pick.num}` })
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .where('view_id', '=', pick.viewId)
+    .where('sku_id', '=', pick.skuId)
+    .where('car_price', '=', pick.price)
+    .executeTakeFirst()
+  if (Number(merged.numUpdatedRows) > 0) return
+  await db
+    .insertInto('cart_lines')
+    .values({
+      group_id: groupId,
+      car_id: await nextId(db, groupId, 'cart_lines'),
+      user_id: userId,
+      view_id: pick.viewId,
+      sku_id: pick.skuId,
+      car_num: pick.num,
+      car_price: pick.price,
+      created_at: now,
+    })
+    .execute()
+}
+
+/** The product of one of the user's lines; undefined when the user has no such line. */
+export async function productOfLine(db: Executor, groupId: number, userId: number, carId: number): Promise<number | undefined> {
+  const line = await db
+    .selectFrom('cart_lines')
+    .select('view_id')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .where('car_id', '=', carId)
+    .executeTakeFirst()
+  return line ? Number(line.view_id) : undefined
+}
+
+export async function changeLine(db: Executor, groupId: number, userId: number, carId: number, pick: Omit<CartPick, 'viewId'>): Promise<void> {
+  await db
+    .updateTable('cart_lines')
+    .set({ sku_id: pick.skuId, car_num: pick.num, car_price: pick.price })
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .where('car_id', '=', carId)
+    .execute()
+}
+
+/** Deletes lines of the user's cart, all of them when no ids are given; answers how many went. */
+export async function deleteLines(db: Executor, groupId: number, userId: number, carIds?: number[]): Promise<number> {
+  let query = db.deleteFrom('cart_lines').where('group_id', '=', groupId).where('user_id', '=', userId)
+  if (carIds) query = query.where('car_id', 'in', carIds)
+  const deleted = await query.executeTakeFirst()
+  return Number(deleted.numDeletedRows)
 }

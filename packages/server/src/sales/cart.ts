@@ -1,175 +1,105 @@
-import { z } from 'zod'
-import { sql } from 'kysely'
-import type { Db, Executor } from '../db/schema.ts'
-import { nextId } from '../db/ids.ts'
-import { id, parseId, text, toFen } from '../core/fields.ts'
-import { refuse } from '../core/refuse.ts'
-import { stockShortMessage } from '../catalogue/stock-moves.ts'
-import { largestPackaging } from '../catalogue/products.ts'
-import { stockText } from '../catalogue/stock-text.ts'
 import type { CartLine } from '@penrivo/protocol'
-import { cartOf, cartRows, unitsPerPiece } from './cart-lines.ts'
+import type { Executor } from '../db/schema.ts'
+import { refuse } from '../core/refuse.ts'
+import { requireCapability } from '../core/rights.ts'
+import type { Call } from '../core/route.ts'
+import { stockShortMessage } from '../catalogue/stock-moves.ts'
+import { largestPackaging, packagingUnitExists, productExists } from '../catalogue/products.ts'
+import { stockText } from '../catalogue/stock-text.ts'
+import { addPick, cartOf, cartRows, changeLine, deleteLines, productOfLine, unitsPerPiece, type CartRow } from './cart-lines.ts'
+import type { ChangeCartBody, SaveCartBody } from './requests.ts'
+
+/* The sales cart: each seller's own lines, kept on the service until they become an order. */
 
 export const CART_MESSAGES = {
   noProduct: '商品不存在',
-  noSpec: '商品规格不存在',
+  noPackagingUnit: '商品规格不存在',
   badNum: '商品数量必须是大于0的整数',
   badPrice: '商品价格不正确',
   noLine: '该商品已不在购物车中',
   emptyBatch: '未添加商品！',
 } as const
 
-/** Bounds far beyond any real line, so that base units and totals stay exact integers. */
-const MAX_NUM = 1_000_000
-const MAX_PRICE = 100_000_000
-
-/** A specification choice: its `info_id`, or 0 (also "0") for the base unit. */
-export const skuChoice = z
-  .unknown()
-  .refine((v) => parseId(v) !== undefined, CART_MESSAGES.noSpec)
-  .transform((v) => parseId(v) as number)
-
-/** A whole quantity of at least 1, number or digit text. */
-export const quantity = z
-  .unknown()
-  .transform((v) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN))
-  .refine((v) => Number.isSafeInteger(v) && v >= 1 && v <= MAX_NUM, CART_MESSAGES.badNum)
-
-/** The price actually charged, as typed: number or decimal text, at least 0 → fen. */
-export const price = z
-  .unknown()
-  .transform((v) => (typeof v === 'number' || typeof v === 'string' ? toFen(v) : undefined) ?? -1)
-  .refine((fen) => fen >= 0 && fen <= MAX_PRICE, CART_MESSAGES.badPrice)
-
-export interface Pick {
+export interface Shortage {
   viewId: number
-  skuId: number
-  num: number
-  /** Fen per unit of the chosen specification. */
-  price: number
-}
-
-/** Checks that the choice names the product's base unit or one of its specifications. */
-async function checkChoice(db: Executor, groupId: number, viewId: number, skuId: number): Promise<void> {
-  if (skuId < 0) refuse(CART_MESSAGES.noSpec, 400)
-  const product = await db
-    .selectFrom('products')
-    .select('view_id')
-    .where('group_id', '=', groupId)
-    .where('view_id', '=', viewId)
-    .executeTakeFirst()
-  if (!product) refuse(CART_MESSAGES.noProduct, 404)
-  if (skuId === 0) return
-  const spec = await db
-    .selectFrom('specifications')
-    .select('info_id')
-    .where('group_id', '=', groupId)
-    .where('view_id', '=', viewId)
-    .where('info_id', '=', skuId)
-    .executeTakeFirst()
-  if (!spec) refuse(CART_MESSAGES.noSpec, 404)
+  title: string
+  unit: string
+  /** Base units the product holds. */
+  stock: number
 }
 
 /**
- * Refuses when the user's cart now asks for more base units of a product than it has in stock.
+ * The first of the products whose lines ask for more base units than it holds, counting each
+ * line's quantity in base units of its packaging unit; undefined when the stock suffices.
+ */
+export function firstShortage(rows: readonly Pick<CartRow, 'view_id' | 'view_title' | 'view_point' | 'view_stock' | 'car_num' | 'sku_id' | 'info_number'>[]): Shortage | undefined {
+  const wanted = new Map<number, Shortage & { units: number }>()
+  for (const row of rows) {
+    const viewId = Number(row.view_id)
+    const entry = wanted.get(viewId) ?? { viewId, title: row.view_title, unit: row.view_point, stock: Number(row.view_stock), units: 0 }
+    entry.units += Number(row.car_num) * (unitsPerPiece(row) ?? 0)
+    wanted.set(viewId, entry)
+  }
+  const short = [...wanted.values()].find((w) => w.units > w.stock)
+  return short && { viewId: short.viewId, title: short.title, unit: short.unit, stock: short.stock }
+}
+
+/** Checks that the choice names the product's base unit or one of its packaging units. */
+async function checkChoice(db: Executor, groupId: number, viewId: number, skuId: number): Promise<void> {
+  if (!(await productExists(db, groupId, viewId))) refuse(CART_MESSAGES.noProduct, 404)
+  if (skuId !== 0 && !(await packagingUnitExists(db, groupId, viewId, skuId))) refuse(CART_MESSAGES.noPackagingUnit, 404)
+}
+
+/**
+ * Refuses when the user's cart now asks for more of one of the products than it has in stock.
  * Runs inside the write's transaction, so a refusal undoes the write.
  */
 async function checkStock(db: Executor, groupId: number, userId: number, viewIds: Set<number>): Promise<void> {
   const rows = (await cartRows(db, groupId, userId)).filter((r) => viewIds.has(Number(r.view_id)))
-  const wanted = new Map<number, { units: number; stock: number; title: string; unit: string }>()
-  for (const row of rows) {
-    const viewId = Number(row.view_id)
-    const entry = wanted.get(viewId) ?? { units: 0, stock: Number(row.view_stock), title: row.view_title, unit: row.view_point }
-    entry.units += Number(row.car_num) * (unitsPerPiece(row) ?? 0)
-    wanted.set(viewId, entry)
-  }
-  const short = [...wanted.entries()].find(([, w]) => w.units > w.stock)
+  const short = firstShortage(rows)
   if (!short) return
-  const [viewId, w] = short
-  const largest = await largestPackaging(db, groupId, [viewId])
-  refuse(stockShortMessage(w.title, stockText(w.stock, w.unit, largest.get(viewId))), 409)
+  const largest = await largestPackaging(db, groupId, [short.viewId])
+  refuse(stockShortMessage(short.title, stockText(short.stock, short.unit, largest.get(short.viewId))), 409)
+}
+
+export function viewCart({ db, user }: Call<unknown>): Promise<CartLine[]> {
+  return cartOf(db, requireCapability(user, 'sell'), user.user_id)
 }
 
 /** Adds a batch of picks; a pick of a line already in the cart at the same price adds to that line. */
-export async function addToCart(db: Db, groupId: number, userId: number, picks: Pick[], now: number): Promise<CartLine[]> {
+export function addToCart({ db, user, body, now }: Call<SaveCartBody>): Promise<CartLine[]> {
+  const groupId = requireCapability(user, 'sell')
+  const picks = body.car.map((p) => ({ viewId: p.view_id, skuId: p.Sku, num: p.Num, price: p.Price }))
   return db.transaction().execute(async (trx) => {
     for (const pick of picks) {
       await checkChoice(trx, groupId, pick.viewId, pick.skuId)
-      const merged = await trx
-        .updateTable('cart_lines')
-        .set({ car_num: sql`car_num + ${pick.num}` })
-        .where('group_id', '=', groupId)
-        .where('user_id', '=', userId)
-        .where('view_id', '=', pick.viewId)
-        .where('sku_id', '=', pick.skuId)
-        .where('car_price', '=', pick.price)
-        .executeTakeFirst()
-      if (Number(merged.numUpdatedRows) > 0) continue
-      await trx
-        .insertInto('cart_lines')
-        .values({
-          group_id: groupId,
-          car_id: await nextId(trx, groupId, 'cart_lines'),
-          user_id: userId,
-          view_id: pick.viewId,
-          sku_id: pick.skuId,
-          car_num: pick.num,
-          car_price: pick.price,
-          created_at: now,
-        })
-        .execute()
+      await addPick(trx, groupId, user.user_id, pick, now)
     }
-    await checkStock(trx, groupId, userId, new Set(picks.map((p) => p.viewId)))
-    return cartOf(trx, groupId, userId)
+    await checkStock(trx, groupId, user.user_id, new Set(picks.map((p) => p.viewId)))
+    return cartOf(trx, groupId, user.user_id)
   })
 }
 
 /** Changes one of the user's lines to another choice, quantity and price. */
-export async function changeCartLine(db: Db, groupId: number, userId: number, carId: number, pick: Omit<Pick, 'viewId'>): Promise<CartLine[]> {
+export function changeCartLine({ db, user, body }: Call<ChangeCartBody>): Promise<CartLine[]> {
+  const groupId = requireCapability(user, 'sell')
   return db.transaction().execute(async (trx) => {
-    const line = await trx
-      .selectFrom('cart_lines')
-      .select('view_id')
-      .where('group_id', '=', groupId)
-      .where('user_id', '=', userId)
-      .where('car_id', '=', carId)
-      .executeTakeFirst()
-    if (!line) refuse(CART_MESSAGES.noLine, 404)
-    const viewId = Number(line.view_id)
-    await checkChoice(trx, groupId, viewId, pick.skuId)
-    await trx
-      .updateTable('cart_lines')
-      .set({ sku_id: pick.skuId, car_num: pick.num, car_price: pick.price })
-      .where('group_id', '=', groupId)
-      .where('user_id', '=', userId)
-      .where('car_id', '=', carId)
-      .execute()
-    await checkStock(trx, groupId, userId, new Set([viewId]))
-    return cartOf(trx, groupId, userId)
+    const viewId = await productOfLine(trx, groupId, user.user_id, body.car_id)
+    if (viewId === undefined) refuse(CART_MESSAGES.noLine, 404)
+    await checkChoice(trx, groupId, viewId, body.Sku)
+    await changeLine(trx, groupId, user.user_id, body.car_id, { skuId: body.Sku, num: body.Num, price: body.Price })
+    await checkStock(trx, groupId, user.user_id, new Set([viewId]))
+    return cartOf(trx, groupId, user.user_id)
   })
 }
 
-export async function removeCartLine(db: Db, groupId: number, userId: number, carId: number): Promise<CartLine[]> {
-  const removed = await db
-    .deleteFrom('cart_lines')
-    .where('group_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .where('car_id', '=', carId)
-    .executeTakeFirst()
-  if (Number(removed.numDeletedRows) !== 1) refuse(CART_MESSAGES.noLine, 404)
-  return cartOf(db, groupId, userId)
+export async function removeCartLine({ db, user, body }: Call<{ id: number }>): Promise<CartLine[]> {
+  const groupId = requireCapability(user, 'sell')
+  if ((await deleteLines(db, groupId, user.user_id, [body.id])) !== 1) refuse(CART_MESSAGES.noLine, 404)
+  return cartOf(db, groupId, user.user_id)
 }
 
-export async function emptyCart(db: Executor, groupId: number, userId: number): Promise<CartLine[]> {
-  await db.deleteFrom('cart_lines').where('group_id', '=', groupId).where('user_id', '=', userId).execute()
+export async function emptyCart({ db, user }: Call<unknown>): Promise<CartLine[]> {
+  await deleteLines(db, requireCapability(user, 'sell'), user.user_id)
   return []
 }
-
-export const pickedItem = z.object({
-  view_id: id,
-  Sku: skuChoice,
-  Num: quantity,
-  Price: price,
-  Name: text.optional(),
-})
-

@@ -1,21 +1,18 @@
-import { z } from 'zod'
 import type { OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { parseId } from '../core/fields.ts'
-import { keptStorerooms, type SessionUser } from '../core/users.ts'
-import { contains, pageCount } from '../catalogue/listing.ts'
+import { pageCount } from '../core/paging.ts'
+import { contains } from '../core/search.ts'
 import { orderColumns, orderRecords } from './orders.ts'
-import { ROLE, SELLERS } from './roles.ts'
 
 export const ORDER_PAGE_SIZE = 10
 
-/** A tab's filter: empty for every state, else state codes joined by commas ("1,2", 3, "7"). */
-export const stateFilter = z
-  .union([z.string(), z.number()])
-  .nullish()
-  .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
-  .refine((v) => v === '' || /^\d{1,2}(,\d{1,2})*$/.test(v), '订单筛选条件不正确')
-  .transform((v) => (v === '' ? [] : v.split(',').map(Number)))
+/** Which of the merchant's orders a list holds. */
+export type OrderScope =
+  | { kind: 'merchant' }
+  /** Orders with lines in these storerooms. */
+  | { kind: 'storerooms'; storerooms: number[] }
+  /** Orders this driver delivers. */
+  | { kind: 'deliveries'; driverId: number }
 
 export interface OrderListQuery {
   page: number
@@ -25,16 +22,11 @@ export interface OrderListQuery {
   addrId: number
 }
 
-/**
- * The orders a user sees, newest first: every order of the merchant for roles 1 to 4, the orders
- * with lines in their storerooms for a keeper (from state 0 on), their own deliveries for a driver.
- */
-export async function listOrders(db: Executor, user: SessionUser, query: OrderListQuery): Promise<{ orders: OrderRecord[]; pages: number }> {
-  const groupId = user.group_id
+/** One page of the merchant's orders in the scope, newest first, and the number of pages. */
+export async function listOrders(db: Executor, groupId: number, scope: OrderScope, query: OrderListQuery): Promise<{ orders: OrderRecord[]; pages: number }> {
   let base = db.selectFrom('orders').where('orders.group_id', '=', groupId)
-  if (user.group_type === ROLE.keeper) {
-    const kept = await keptStorerooms(db, groupId, user.user_id)
-    if (kept.length === 0) return { orders: [], pages: 0 }
+  if (scope.kind === 'storerooms') {
+    if (scope.storerooms.length === 0) return { orders: [], pages: 0 }
     base = base.where((eb) =>
       eb.exists(
         eb
@@ -42,13 +34,11 @@ export async function listOrders(db: Executor, user: SessionUser, query: OrderLi
           .select('l.order_pro_id')
           .whereRef('l.group_id', '=', 'orders.group_id')
           .whereRef('l.order_id', '=', 'orders.order_id')
-          .where('l.storeroom_id', 'in', kept),
+          .where('l.storeroom_id', 'in', scope.storerooms),
       ),
     )
-  } else if (user.group_type === ROLE.driver) {
-    base = base.where('orders.driver_id', '=', user.user_id)
-  } else if (!SELLERS.includes(user.group_type)) {
-    return { orders: [], pages: 0 }
+  } else if (scope.kind === 'deliveries') {
+    base = base.where('orders.driver_id', '=', scope.driverId)
   }
   if (query.addrId) base = base.where('orders.addr_id', '=', query.addrId)
   if (query.states.length > 0) base = base.where('orders.order_state', 'in', query.states)
@@ -68,9 +58,4 @@ export async function listOrders(db: Executor, user: SessionUser, query: OrderLi
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { orders: await orderRecords(db, groupId, rows), pages: pageCount(Number(total.n), ORDER_PAGE_SIZE) }
-}
-
-/** The customer of "/Order?aid=…"; absent or not an id means none. */
-export function customerOfQuery(query: Record<string, string>): number {
-  return query.aid === undefined ? 0 : (parseId(query.aid) ?? -1)
 }

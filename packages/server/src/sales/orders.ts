@@ -1,6 +1,5 @@
-import type { OrderLine, OrderRecord } from '@penrivo/protocol'
+import { fenText, type OrderLine, type OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { fenText } from '../core/fields.ts'
 import { refuse } from '../core/refuse.ts'
 
 export const NO_ORDER = '订单不存在'
@@ -28,6 +27,19 @@ export async function findOrder(db: Executor, groupId: number, orderNo: string) 
 }
 
 export type OrderRow = Awaited<ReturnType<typeof findOrder>>
+
+/**
+ * The order a share link names, of whichever merchant holds it: the number is unguessable and the
+ * only key the link has. Two merchants holding one number (never seen in practice) would make the
+ * link ambiguous, so that finds none.
+ */
+export async function sharedOrder(db: Executor, orderNo: string): Promise<{ groupId: number; order: OrderRow } | undefined> {
+  const found = await db.selectFrom('orders').select([...orderColumns(), 'orders.group_id']).where('order_no', '=', orderNo).limit(2).execute()
+  const [only] = found
+  if (!only || found.length !== 1) return undefined
+  const { group_id: groupId, ...order } = only
+  return { groupId: Number(groupId), order }
+}
 
 /**
  * The storerooms that still have to stock an order up: those of its lines not stocked up yet.

@@ -1,28 +1,25 @@
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { PAY_TYPES, type OrderRecord } from '@penrivo/protocol'
+import { ORDER_STATE, PAY_TYPES, fenText, parseFen, stateLabel, type OrderRecord, type Tone } from '@penrivo/protocol'
 import type { Db } from '../db/schema.ts'
-import { fenText } from '../core/fields.ts'
 import { merchantName } from '../core/users.ts'
-import { orderColumns, orderRecord } from './orders.ts'
+import { orderRecord, sharedOrder } from './orders.ts'
 import { ORDER_NUMBER } from './order-number.ts'
 
 const LOGO = fs.readFileSync(new URL('./public/logo.png', import.meta.url))
 
-/** State labels and their colours, as every order screen shows them. */
-const STATES: Record<number, [string, string]> = {
-  0: ['等待二次确认', '#d93026'],
-  1: ['库房处理中', '#d93026'],
-  2: ['等待司机取货中', '#d93026'],
-  3: ['配送中', '#d93026'],
-  4: ['已完成', '#1a9d4a'],
-  7: ['退补货', '#222'],
-  9: ['已取消', '#999'],
-  10: ['反结账', '#999'],
-}
+/** The colours of the state labels' tones, as every order screen shows them. */
+const TONES: Record<Tone, string> = { red: '#d93026', green: '#1a9d4a', black: '#222', grey: '#999' }
 
 /** States in which the payment type has been chosen. */
-const SETTLED = [1, 2, 3, 4, 7, 10]
+const SETTLED: readonly number[] = [
+  ORDER_STATE.StoreroomProcessing,
+  ORDER_STATE.AwaitingPickup,
+  ORDER_STATE.Delivering,
+  ORDER_STATE.Completed,
+  ORDER_STATE.ReturnedOrReplenished,
+  ORDER_STATE.ReverseCheckout,
+]
 
 export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -44,9 +41,21 @@ function dateTime(seconds: number, timeZone: string): string {
   return `${p('year')}-${p('month')}-${p('day')} ${p('hour')}:${p('minute')}:${p('second')}`
 }
 
-/** A line's total, counted in fen so that no binary fraction shows. */
-function lineTotal(price: string | number, count: string | number): string {
-  return fenText(Math.round(Number(price) * 100) * Number(count))
+/** Fen of an amount the order record carries (always written by `fenText`). */
+function fenOf(amount: string | number): number {
+  const fen = parseFen(amount)
+  if (fen === undefined) throw new Error(`not an amount: ${amount}`)
+  return fen
+}
+
+/** A line's total: whole fen times a whole count, exact. */
+export function lineTotal(price: string | number, count: string | number): string {
+  return fenText(fenOf(price) * Number(count))
+}
+
+/** The discount as a percentage of the price left: `tip` is in 折 with two decimals ("8.85" → 89). */
+export function discountPercent(tip: string | number): number {
+  return Math.round(fenOf(tip) / 10)
 }
 
 const STYLE = `
@@ -64,7 +73,7 @@ function row(label: string, value: string): string {
 }
 
 export function orderPage(merchant: string, order: OrderRecord, timeZone: string): string {
-  const [label, colour] = STATES[order.order_state] ?? ['', '#333']
+  const label = stateLabel(order.order_state)
   const pay = PAY_TYPES[order.order_paytype as keyof typeof PAY_TYPES]
   const lines = order.pro
     .map(
@@ -73,7 +82,7 @@ export function orderPage(merchant: string, order: OrderRecord, timeZone: string
 <div class="row small"><span></span><span>小计：￥${escapeHtml(lineTotal(l.order_price, l.order_number))}</span></div></div>`,
     )
     .join('\n')
-  const discount = Math.round(Number(order.tip) * 10)
+  const discount = discountPercent(order.tip)
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
@@ -81,7 +90,7 @@ export function orderPage(merchant: string, order: OrderRecord, timeZone: string
 <title>订单详情 - ${escapeHtml(merchant)}</title><style>${STYLE}</style></head>
 <body><main>
 <header><img src="/logo.png" alt=""><div><h1>${escapeHtml(merchant)}</h1><p>订单详情</p></div></header>
-<section><div class="state" style="color:${colour}">${escapeHtml(label)}</div>
+<section><div class="state" style="color:${TONES[label.tone]}">${escapeHtml(label.text)}</div>
 ${row('订单号：', escapeHtml(order.order_no))}
 ${row('下单时间：', escapeHtml(dateTime(order.order_time, timeZone)))}
 ${row('开单人：', escapeHtml(order.salename))}</section>
@@ -125,12 +134,9 @@ export function registerPublicPages(app: FastifyInstance, db: Db, timeZone: stri
   app.get('/OrderInfo', async (request, reply) => {
     const no = (request.query as Record<string, unknown>).no
     if (typeof no !== 'string' || !ORDER_NUMBER.test(no)) return sendPage(reply, 404, NOT_FOUND)
-    const found = await db.selectFrom('orders').select([...orderColumns(), 'orders.group_id']).where('order_no', '=', no).limit(2).execute()
-    // Two merchants holding one number (never seen in practice) would make the link ambiguous.
-    const order = found.length === 1 ? found[0] : undefined
-    if (!order) return sendPage(reply, 404, NOT_FOUND)
-    const groupId = Number(order.group_id)
-    const [merchant, record] = await Promise.all([merchantName(db, groupId), orderRecord(db, groupId, order)])
+    const shared = await sharedOrder(db, no)
+    if (!shared) return sendPage(reply, 404, NOT_FOUND)
+    const [merchant, record] = await Promise.all([merchantName(db, shared.groupId), orderRecord(db, shared.groupId, shared.order)])
     return sendPage(reply, 200, orderPage(merchant, record, timeZone))
   })
 

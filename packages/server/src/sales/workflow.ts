@@ -1,24 +1,21 @@
-import type { Updateable } from 'kysely'
-import type { Db, Executor, OrderTable } from '../db/schema.ts'
-import { businessDay } from '../db/business-day.ts'
+import type { Transaction } from 'kysely'
+import { NO_RIGHT, ORDER_STATE, ORDER_TRANSITIONS, startsFrom, wrongState, type OrderAction, type OrderState } from '@penrivo/protocol'
+import type { Database } from '../db/schema.ts'
+import { businessDay, type At } from '../db/business-day.ts'
 import { refuse } from '../core/refuse.ts'
-import { requireMerchant } from '../core/route.ts'
+import { requireMerchant } from '../core/merchant.ts'
+import { may, requireCapability } from '../core/rights.ts'
+import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
+import type { Call } from '../core/route.ts'
 import { keptStorerooms, type SessionUser } from '../core/users.ts'
-import { giveBackStock, type LotTake } from '../catalogue/stock-moves.ts'
+import { giveBackStock } from '../catalogue/stock-moves.ts'
 import { withdrawReceivable } from '../money/receivables.ts'
+import { isDriverOf } from '../organisation/members.ts'
 import { findOrder, pendingStorerooms, type OrderRow } from './orders.ts'
-import { AFTER_SALES, NO_RIGHT, ROLE, SETTLERS, requireRole } from './roles.ts'
+import { hasLinesIn, markStockedUp, moveOrder, releaseTakes } from './order-writes.ts'
+import type { ByNumber, ConfirmBody, EndOrderBody } from './requests.ts'
 
-export const STATE = {
-  awaitingConfirmation: 0,
-  storeroomProcessing: 1,
-  awaitingPickup: 2,
-  delivering: 3,
-  completed: 4,
-  returnedOrReplenished: 7,
-  cancelled: 9,
-  reverseCheckout: 10,
-} as const
+const { StoreroomProcessing, AwaitingPickup, Delivering, Completed, Cancelled, ReverseCheckout } = ORDER_STATE
 
 export const WORKFLOW_MESSAGES = {
   noDriver: '请选择配送司机',
@@ -36,190 +33,159 @@ export const WORKFLOW_MESSAGES = {
   reversed: '反结账成功',
 } as const
 
-export function wrongState(verb: string): string {
-  return `订单当前状态不能${verb}`
+/**
+ * Where confirming or stocking up leaves an order: with the storerooms while any of them still
+ * has lines to stock up, else waiting for the driver.
+ */
+export function stateAfterStorerooms(pendingStorerooms: number): OrderState {
+  return pendingStorerooms > 0 ? StoreroomProcessing : AwaitingPickup
 }
 
-export interface At {
-  now: number
-  timeZone: string
+/** How an order is completed at once: by a settler at the counter, else by a keeper once it waits for the driver. */
+export function completionOf(user: SessionUser): 'endAtCounter' | 'endAtStoreroom' {
+  return may(user, ORDER_TRANSITIONS.endAtCounter.capability) ? 'endAtCounter' : 'endAtStoreroom'
 }
+
+/** Whether the caller may cancel the order: a settler, or whoever took it. */
+export function mayCancel(user: SessionUser, order: Pick<OrderRow, 'user_id'>): boolean {
+  return may(user, ORDER_TRANSITIONS.cancel.capability) || Number(order.user_id) === user.user_id
+}
+
+type Trx = Transaction<Database>
+
+type Change = { order_state?: OrderState; order_paytype?: number; driver_id?: number }
 
 /**
- * Moves an order on only from the states given: the update names them, so of two racing callers
- * the second finds the state changed and is refused. On PostgreSQL the updated row stays locked
- * until the transaction ends, which serialises everything done to the order after it.
+ * Takes the step on the order, refused when the order is in a state the step does not start from,
+ * or is no longer in it when the update runs. The state it ends in must be one the table names.
  */
-async function move(db: Executor, groupId: number, order: OrderRow, from: number[], change: Updateable<OrderTable>, verb: string, now: number) {
-  if (!from.includes(Number(order.order_state))) refuse(wrongState(verb), 409)
-  const moved = await db
-    .updateTable('orders')
-    .set({ ...change, updated_at: now })
-    .where('group_id', '=', groupId)
-    .where('order_id', '=', Number(order.order_id))
-    .where('order_state', 'in', from)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) refuse(wrongState(verb), 409)
+async function take(trx: Trx, groupId: number, order: OrderRow, action: OrderAction, change: Change, now: number) {
+  const { from, to } = ORDER_TRANSITIONS[action]
+  if (change.order_state !== undefined && !(to as readonly number[]).includes(change.order_state)) {
+    throw new Error(`${action} cannot end in state ${change.order_state}`)
+  }
+  if (!startsFrom(action, order.order_state)) refuse(wrongState(action), 409)
+  if (!(await moveOrder(trx, groupId, Number(order.order_id), from, change, now))) refuse(wrongState(action), 409)
 }
 
-/** Runs an order's change in one transaction, on the order as the caller's merchant holds it. */
-function within<T>(db: Db, groupId: number, orderNo: string, work: (trx: Executor, order: OrderRow) => Promise<T>) {
-  return db.transaction().execute(async (trx) => work(trx, await findOrder(trx, groupId, orderNo)))
+/** Runs a change of an order in one transaction, on the order as the caller's merchant holds it. */
+function within<T>(call: Call<{ no: string }>, groupId: number, work: (trx: Trx, order: OrderRow) => Promise<T>) {
+  return call.db.transaction().execute(async (trx) => work(trx, await findOrder(trx, groupId, call.body.no)))
+}
+
+function log(trx: Trx, call: Call<unknown>, text: string, order: OrderRow): Promise<void> {
+  return writeLog(trx, call.user, { type: LOG_TYPE.order, text: `${text} ${order.order_no}` }, call.at)
 }
 
 /** Puts back into stock what the order's lines still hold, and withdraws what it still owes. */
-async function undoOrder(db: Executor, groupId: number, orderId: number, at: At): Promise<void> {
-  const takes = await db
-    .selectFrom('order_line_lots')
-    .select(['view_id', 'stock_id', 'stock_cost', 'take_num'])
-    .where('group_id', '=', groupId)
-    .where('order_id', '=', orderId)
-    .where('take_num', '>', 0)
-    .execute()
-  const byProduct = new Map<number, LotTake[]>()
-  for (const t of takes) {
-    const list = byProduct.get(Number(t.view_id)) ?? []
-    list.push({ stock_id: Number(t.stock_id), stock_cost: Number(t.stock_cost), num: Number(t.take_num) })
-    byProduct.set(Number(t.view_id), list)
-  }
+async function undoOrder(trx: Trx, groupId: number, orderId: number, at: At): Promise<void> {
+  const byProduct = await releaseTakes(trx, groupId, orderId)
   const when = { now: at.now, day: businessDay(at.now, at.timeZone) }
   for (const viewId of [...byProduct.keys()].sort((a, b) => a - b)) {
-    await giveBackStock(db, groupId, viewId, byProduct.get(viewId) ?? [], when)
+    await giveBackStock(trx, groupId, viewId, byProduct.get(viewId) ?? [], when)
   }
-  await db.updateTable('order_line_lots').set({ take_num: 0 }).where('group_id', '=', groupId).where('order_id', '=', orderId).execute()
-  await withdrawReceivable(db, groupId, orderId)
-}
-
-function payType(pay: number): number {
-  if (!Number.isInteger(pay) || pay < 0 || pay > 3) refuse(WORKFLOW_MESSAGES.badPay, 400)
-  return pay
+  await withdrawReceivable(trx, groupId, orderId)
 }
 
 /** 0 → 1: the payment type and the driver are set; the storerooms stock it up next (none to do: 2). */
-export async function confirmOrder(db: Db, user: SessionUser, input: { no: string; did: number; pay: number }, now: number) {
-  const groupId = requireRole(user, SETTLERS)
-  const pay = payType(input.pay)
-  return within(db, groupId, input.no, async (trx, order) => {
-    if (input.did === 0) refuse(WORKFLOW_MESSAGES.noDriver, 400)
-    const driver = await trx
-      .selectFrom('users')
-      .select('user_id')
-      .where('user_id', '=', input.did)
-      .where('group_id', '=', groupId)
-      .where('group_type', '=', ROLE.driver)
-      .executeTakeFirst()
-    if (!driver) refuse(WORKFLOW_MESSAGES.notDriver, 400)
+export function confirmOrder(call: Call<ConfirmBody>) {
+  const { user, body, now } = call
+  const groupId = requireCapability(user, ORDER_TRANSITIONS.confirm.capability)
+  return within(call, groupId, async (trx, order) => {
+    if (body.did === 0) refuse(WORKFLOW_MESSAGES.noDriver, 400)
+    if (!(await isDriverOf(trx, groupId, body.did))) refuse(WORKFLOW_MESSAGES.notDriver, 400)
     const pending = await pendingStorerooms(trx, groupId, Number(order.order_id))
-    const next = pending.length > 0 ? STATE.storeroomProcessing : STATE.awaitingPickup
-    await move(trx, groupId, order, [STATE.awaitingConfirmation], { order_state: next, order_paytype: pay, driver_id: input.did }, '确认', now)
+    await take(trx, groupId, order, 'confirm', { order_state: stateAfterStorerooms(pending.length), order_paytype: body.Pay, driver_id: body.did }, now)
+    await log(trx, call, '确认订单', order)
     return WORKFLOW_MESSAGES.confirmed
   })
 }
 
 /**
- * Completes an order at once: a cashier or finance user from 0 (with the payment type), or a
- * keeper of one of its storerooms once it waits for the driver with nothing left to stock up.
+ * Completes an order at once: a settler from 0 (with the payment type), or a keeper of one of its
+ * storerooms once it waits for the driver with nothing left to stock up.
  */
-export async function endOrder(db: Db, user: SessionUser, input: { no: string; pay?: number }, now: number) {
-  const groupId = requireRole(user, [...SETTLERS, ROLE.keeper])
-  const pay = input.pay === undefined ? undefined : payType(input.pay)
-  return within(db, groupId, input.no, async (trx, order) => {
-    const orderId = Number(order.order_id)
-    if (SETTLERS.includes(user.group_type)) {
-      await move(trx, groupId, order, [STATE.awaitingConfirmation], { order_state: STATE.completed, order_paytype: pay ?? 0 }, '完成', now)
-      return WORKFLOW_MESSAGES.completed
+export function endOrder(call: Call<EndOrderBody>) {
+  const { user, body, now } = call
+  const action = completionOf(user)
+  const groupId = requireCapability(user, ORDER_TRANSITIONS[action].capability)
+  return within(call, groupId, async (trx, order) => {
+    if (action === 'endAtCounter') {
+      await take(trx, groupId, order, action, { order_state: Completed, order_paytype: body.Pay ?? 0 }, now)
+    } else {
+      const kept = await keptStorerooms(trx, groupId, user.user_id)
+      if (!(await hasLinesIn(trx, groupId, Number(order.order_id), kept))) refuse(WORKFLOW_MESSAGES.notYourStoreroom, 403)
+      await take(trx, groupId, order, action, { order_state: Completed }, now)
     }
-    const kept = await keptStorerooms(trx, groupId, user.user_id)
-    const mine = kept.length === 0 ? undefined : await trx
-      .selectFrom('order_lines')
-      .select('order_pro_id')
-      .where('group_id', '=', groupId)
-      .where('order_id', '=', orderId)
-      .where('storeroom_id', 'in', kept)
-      .executeTakeFirst()
-    if (!mine) refuse(WORKFLOW_MESSAGES.notYourStoreroom, 403)
-    await move(trx, groupId, order, [STATE.awaitingPickup], { order_state: STATE.completed }, '完成', now)
+    await log(trx, call, '完成订单', order)
     return WORKFLOW_MESSAGES.completed
   })
 }
 
-/** 0 → 9, stock and credit given back; by a cashier or finance user, or by whoever took the order. */
-export async function cancelOrder(db: Db, user: SessionUser, input: { no: string }, at: At) {
+/** 0 → 9, stock and credit given back; by a settler, or by whoever took the order. */
+export function cancelOrder(call: Call<ByNumber>) {
+  const { user, at } = call
   const groupId = requireMerchant(user)
-  return within(db, groupId, input.no, async (trx, order) => {
-    if (!SETTLERS.includes(user.group_type) && Number(order.user_id) !== user.user_id) refuse(NO_RIGHT, 403)
-    await move(trx, groupId, order, [STATE.awaitingConfirmation], { order_state: STATE.cancelled }, '取消', at.now)
+  return within(call, groupId, async (trx, order) => {
+    if (!mayCancel(user, order)) refuse(NO_RIGHT, 403)
+    await take(trx, groupId, order, 'cancel', { order_state: Cancelled }, at.now)
     await undoOrder(trx, groupId, Number(order.order_id), at)
+    await log(trx, call, '取消订单', order)
     return WORKFLOW_MESSAGES.cancelled
   })
 }
 
 /** A keeper's storerooms are done with the order; the last of them moves it to 2. */
-export async function stockUp(db: Db, user: SessionUser, input: { no: string }, now: number) {
-  const groupId = requireRole(user, [ROLE.keeper])
-  return within(db, groupId, input.no, async (trx, order) => {
+export function stockUp(call: Call<ByNumber>) {
+  const { user, now } = call
+  const groupId = requireCapability(user, ORDER_TRANSITIONS.stockUp.capability)
+  return within(call, groupId, async (trx, order) => {
     const orderId = Number(order.order_id)
     const kept = await keptStorerooms(trx, groupId, user.user_id)
     if (kept.length === 0) refuse(WORKFLOW_MESSAGES.noStoreroom, 403)
     // Taking the order's row first keeps two keepers finishing at once from both leaving it in 1.
-    await move(trx, groupId, order, [STATE.storeroomProcessing], {}, '备货', now)
-    const done = await trx
-      .updateTable('order_lines')
-      .set({ stock_state: 1 })
-      .where('group_id', '=', groupId)
-      .where('order_id', '=', orderId)
-      .where('storeroom_id', 'in', kept)
-      .where('stock_state', '<>', 1)
-      .executeTakeFirst()
-    if (Number(done.numUpdatedRows) === 0) {
-      const any = await trx
-        .selectFrom('order_lines')
-        .select('order_pro_id')
-        .where('group_id', '=', groupId)
-        .where('order_id', '=', orderId)
-        .where('storeroom_id', 'in', kept)
-        .executeTakeFirst()
-      refuse(any ? WORKFLOW_MESSAGES.nothingToStock : WORKFLOW_MESSAGES.notYourStoreroom, 409)
+    await take(trx, groupId, order, 'stockUp', {}, now)
+    if ((await markStockedUp(trx, groupId, orderId, kept)) === 0) {
+      refuse((await hasLinesIn(trx, groupId, orderId, kept)) ? WORKFLOW_MESSAGES.nothingToStock : WORKFLOW_MESSAGES.notYourStoreroom, 409)
     }
-    if ((await pendingStorerooms(trx, groupId, orderId)).length === 0) {
-      await trx
-        .updateTable('orders')
-        .set({ order_state: STATE.awaitingPickup, updated_at: now })
-        .where('group_id', '=', groupId)
-        .where('order_id', '=', orderId)
-        .where('order_state', '=', STATE.storeroomProcessing)
-        .execute()
-    }
+    const next = stateAfterStorerooms((await pendingStorerooms(trx, groupId, orderId)).length)
+    if (next !== StoreroomProcessing) await moveOrder(trx, groupId, orderId, [StoreroomProcessing], { order_state: next }, now)
+    await log(trx, call, '订单备货', order)
     return WORKFLOW_MESSAGES.stockedUp
   })
 }
 
-async function driverMove(db: Db, user: SessionUser, orderNo: string, from: number[], to: number, verb: string, now: number) {
-  const groupId = requireRole(user, [ROLE.driver])
-  return within(db, groupId, orderNo, async (trx, order) => {
+/** A step of the order's assigned driver. */
+function driverStep(call: Call<ByNumber>, action: 'pickUp' | 'deliver', to: OrderState, text: string) {
+  const { user, now } = call
+  const groupId = requireCapability(user, ORDER_TRANSITIONS[action].capability)
+  return within(call, groupId, async (trx, order) => {
     if (Number(order.driver_id) !== user.user_id) refuse(WORKFLOW_MESSAGES.notYourDelivery, 403)
-    await move(trx, groupId, order, from, { order_state: to }, verb, now)
+    await take(trx, groupId, order, action, { order_state: to }, now)
+    await log(trx, call, text, order)
   })
 }
 
 /** 1 or 2 → 3, by the order's driver. */
-export async function pickUp(db: Db, user: SessionUser, input: { no: string }, now: number) {
-  await driverMove(db, user, input.no, [STATE.storeroomProcessing, STATE.awaitingPickup], STATE.delivering, '取货', now)
+export async function pickUp(call: Call<ByNumber>) {
+  await driverStep(call, 'pickUp', Delivering, '订单取货')
   return WORKFLOW_MESSAGES.pickedUp
 }
 
 /** 3 → 4, by the order's driver. */
-export async function deliver(db: Db, user: SessionUser, input: { no: string }, now: number) {
-  await driverMove(db, user, input.no, [STATE.delivering], STATE.completed, '完成', now)
+export async function deliver(call: Call<ByNumber>) {
+  await driverStep(call, 'deliver', Completed, '订单送达')
   return WORKFLOW_MESSAGES.completed
 }
 
 /** 4 or 7 → 10 (reverse checkout): what the lines still hold goes back to stock, what is owed is withdrawn. */
-export async function reverseOrder(db: Db, user: SessionUser, input: { no: string }, at: At) {
-  const groupId = requireRole(user, AFTER_SALES)
-  return within(db, groupId, input.no, async (trx, order) => {
-    await move(trx, groupId, order, [STATE.completed, STATE.returnedOrReplenished], { order_state: STATE.reverseCheckout }, '反结账', at.now)
+export function reverseOrder(call: Call<ByNumber>) {
+  const { user, at } = call
+  const groupId = requireCapability(user, ORDER_TRANSITIONS.reverse.capability)
+  return within(call, groupId, async (trx, order) => {
+    await take(trx, groupId, order, 'reverse', { order_state: ReverseCheckout }, at.now)
     await undoOrder(trx, groupId, Number(order.order_id), at)
+    await log(trx, call, '反结账订单', order)
     return WORKFLOW_MESSAGES.reversed
   })
 }

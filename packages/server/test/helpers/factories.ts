@@ -24,7 +24,7 @@ const T = {
   categories: 'categories',
   suppliers: 'suppliers',
   products: 'products',
-  packagingUnits: 'specifications',
+  packagingUnits: 'packaging_units',
   stockLots: 'stock_lots',
   stockIn: 'stock_in_records',
   customers: 'customers',
@@ -36,7 +36,7 @@ const T = {
 const ROLE_TYPES = { main: 2, member: 1, cashier: 2, finance: 3, sales: 4, keeper: 5, driver: 6 } as const
 export type Role = keyof typeof ROLE_TYPES
 
-export interface MemberSpec {
+export interface MemberPlan {
   role: Role
   /** Default: the member's key. */
   nickname?: string
@@ -46,13 +46,13 @@ export interface MemberSpec {
   tel?: string
 }
 
-export interface StoreroomSpec {
+export interface StoreroomPlan {
   name?: string
   /** The key of the member who keeps it; none by default. */
   keeper?: string
 }
 
-export interface PackagingUnitSpec {
+export interface PackagingUnitPlan {
   name: string
   /** Base units in one. */
   number: number
@@ -60,7 +60,7 @@ export interface PackagingUnitSpec {
   price: number
 }
 
-export interface LotSpec {
+export interface LotPlan {
   num: number
   /** Fen per base unit. */
   cost: number
@@ -71,7 +71,7 @@ export interface LotSpec {
   paid?: boolean
 }
 
-export interface ProductSpec {
+export interface ProductPlan {
   /** Default: the product's key. */
   title?: string
   /** Category key; none by default. */
@@ -85,25 +85,25 @@ export interface ProductSpec {
   min?: number
   /** Barcode; default: an in-store EAN-13 made from the merchant and product ids. */
   code?: string
-  units?: PackagingUnitSpec[]
+  units?: PackagingUnitPlan[]
   /** The stock is the sum of the lots, oldest first as given. */
-  lots?: LotSpec[]
+  lots?: LotPlan[]
 }
 
-export interface CustomerSpec {
+export interface CustomerPlan {
   name?: string
   tel?: string
   address?: string
 }
 
-export interface SupplierSpec {
+export interface SupplierPlan {
   name?: string
   tel?: string
   address?: string
   tips?: string
 }
 
-export interface DiscountSpec {
+export interface DiscountPlan {
   days: number
   /** Fen to spend within the days. */
   spend: number
@@ -111,19 +111,19 @@ export interface DiscountSpec {
   rate: number
 }
 
-export interface MerchantSpec {
+export interface MerchantPlan {
   name?: string
   /** Key → role or member; default: a main account `boss`. */
-  members?: Record<string, Role | MemberSpec>
+  members?: Record<string, Role | MemberPlan>
   /** Key → category name. */
   categories?: Record<string, string>
-  storerooms?: Record<string, StoreroomSpec>
-  products?: Record<string, ProductSpec>
-  customers?: Record<string, CustomerSpec>
-  suppliers?: Record<string, SupplierSpec>
+  storerooms?: Record<string, StoreroomPlan>
+  products?: Record<string, ProductPlan>
+  customers?: Record<string, CustomerPlan>
+  suppliers?: Record<string, SupplierPlan>
   /** Print settings the merchant saved; absent = it never saved any. */
   print?: Partial<PrintConfig>
-  discounts?: DiscountSpec[]
+  discounts?: DiscountPlan[]
 }
 
 /** A signed-in person: the record the app holds and a caller that sends what the app sends. */
@@ -150,9 +150,9 @@ export interface Product {
 }
 
 type Keys<T> = T extends Record<string, unknown> ? Extract<keyof T, string> : never
-type MemberKeys<S extends MerchantSpec> = S['members'] extends Record<string, unknown> ? Keys<S['members']> : 'boss'
+type MemberKeys<S extends MerchantPlan> = S['members'] extends Record<string, unknown> ? Keys<S['members']> : 'boss'
 
-interface MerchantBase<S extends MerchantSpec> {
+interface MerchantBase<S extends MerchantPlan> {
   id: number
   name: string
   /** Every member, in the order given. */
@@ -165,7 +165,7 @@ interface MerchantBase<S extends MerchantSpec> {
 }
 
 /** The merchant's handles; each member is reachable by its key (`m.cashier.call(…)`). */
-export type Merchant<S extends MerchantSpec = MerchantSpec> = MerchantBase<S> & { readonly [K in MemberKeys<S>]: Member }
+export type Merchant<S extends MerchantPlan = MerchantPlan> = MerchantBase<S> & { readonly [K in MemberKeys<S>]: Member }
 
 const RESERVED = new Set(['id', 'name', 'members', 'categories', 'storerooms', 'products', 'customers', 'suppliers'])
 
@@ -173,25 +173,25 @@ let passwordHash: Promise<string> | undefined
 /** One argon2 hash per test process: every factory account signs in with PASSWORD too. */
 const hashed = () => (passwordHash ??= hashPassword(PASSWORD))
 
-/** Makes a merchant with what `spec` asks for, each member signed in with a session of its own. */
-export async function givenMerchant<const S extends MerchantSpec>(service: Service, spec: S = {} as S): Promise<Merchant<S>> {
+/** Makes a merchant with what `plan` asks for, each member signed in with a session of its own. */
+export async function givenMerchant<const S extends MerchantPlan>(service: Service, plan: S = {} as S): Promise<Merchant<S>> {
   const hash = await hashed()
   const now = service.now
-  const memberSpecs = Object.entries(spec.members ?? { boss: 'main' }).map(([key, m]) => [key, typeof m === 'string' ? { role: m } : m] as const)
-  for (const [key] of memberSpecs) if (RESERVED.has(key)) throw new Error(`"${key}" cannot name a member: the merchant's handle uses it`)
+  const memberPlans = Object.entries(plan.members ?? { boss: 'main' }).map(([key, m]) => [key, typeof m === 'string' ? { role: m } : m] as const)
+  for (const [key] of memberPlans) if (RESERVED.has(key)) throw new Error(`"${key}" cannot name a member: the merchant's handle uses it`)
 
   const made = await service.db.transaction().execute(async (trx) => {
     const g = await nextId(trx, GLOBAL_SCOPE, T.merchants, FIRST_MERCHANT_ID)
-    const name = spec.name ?? `商户${g}`
+    const name = plan.name ?? `商户${g}`
     const id = (kind: string) => nextId(trx, g, kind)
     await trx.insertInto(T.merchants).values({ group_id: g, group_name: name, created_at: now }).execute()
 
     const users = new Map<string, Account>()
-    for (const [key, member] of memberSpecs) users.set(key, await insertUser(trx, key, member, g, hash, now))
+    for (const [key, member] of memberPlans) users.set(key, await insertUser(trx, key, member, g, hash, now))
     const userId = (key: string | undefined, what: string) => (key === undefined ? 0 : need(users, key, what).id)
 
     const storerooms = new Map<string, number>()
-    for (const [key, s] of Object.entries(spec.storerooms ?? {})) {
+    for (const [key, s] of Object.entries(plan.storerooms ?? {})) {
       const storeroomId = await id(T.storerooms)
       storerooms.set(key, storeroomId)
       await trx
@@ -201,14 +201,14 @@ export async function givenMerchant<const S extends MerchantSpec>(service: Servi
     }
 
     const categories = new Map<string, number>()
-    for (const [key, categoryName] of Object.entries(spec.categories ?? {})) {
+    for (const [key, categoryName] of Object.entries(plan.categories ?? {})) {
       const columnId = await id(T.categories)
       categories.set(key, columnId)
       await trx.insertInto(T.categories).values({ group_id: g, column_id: columnId, column_name: categoryName, created_at: now }).execute()
     }
 
     const suppliers = new Map<string, number>()
-    for (const [key, s] of Object.entries(spec.suppliers ?? {})) {
+    for (const [key, s] of Object.entries(plan.suppliers ?? {})) {
       const supplierId = await id(T.suppliers)
       suppliers.set(key, supplierId)
       await trx
@@ -226,14 +226,14 @@ export async function givenMerchant<const S extends MerchantSpec>(service: Servi
     }
 
     // Goods are taken in by the first keeper, or else the first member.
-    const receiver = [...users.values()].find((u) => u.spec.role === 'keeper') ?? [...users.values()][0]
+    const receiver = [...users.values()].find((u) => u.plan.role === 'keeper') ?? [...users.values()][0]
     const products: Record<string, Product> = {}
-    for (const [key, p] of Object.entries(spec.products ?? {})) {
+    for (const [key, p] of Object.entries(plan.products ?? {})) {
       products[key] = await insertProduct(trx, g, key, p, { categories, storerooms, suppliers, receiver: receiver?.id ?? 0 }, now)
     }
 
     const customers: Record<string, number> = {}
-    for (const [key, c] of Object.entries(spec.customers ?? {})) {
+    for (const [key, c] of Object.entries(plan.customers ?? {})) {
       const addrId = await id(T.customers)
       customers[key] = addrId
       await trx
@@ -242,14 +242,14 @@ export async function givenMerchant<const S extends MerchantSpec>(service: Servi
         .execute()
     }
 
-    if (spec.print) {
+    if (plan.print) {
       await trx
         .insertInto(T.printSettings)
-        .values({ group_id: g, ...printDefaults(name), ...spec.print, updated_at: now })
+        .values({ group_id: g, ...printDefaults(name), ...plan.print, updated_at: now })
         .execute()
     }
 
-    for (const d of spec.discounts ?? []) {
+    for (const d of plan.discounts ?? []) {
       await trx
         .insertInto(T.discountRules)
         .values({ group_id: g, discount_id: await id(T.discountRules), discount_day: d.days, discount_price: d.spend, discount_number: d.rate, created_at: now })
@@ -258,7 +258,7 @@ export async function givenMerchant<const S extends MerchantSpec>(service: Servi
 
     // Each member's record lists the storerooms it keeps, in id order as the service answers them.
     const keeps = (key: string) =>
-      Object.entries(spec.storerooms ?? {})
+      Object.entries(plan.storerooms ?? {})
         .filter(([, s]) => s.keeper === key)
         .map(([room]) => storerooms.get(room)!)
         .sort((a, b) => a - b)
@@ -291,7 +291,7 @@ interface ProductRefs {
 }
 
 /** A product with its packaging units, and each lot with the stock-in record that brought it. */
-async function insertProduct(db: Executor, g: number, key: string, p: ProductSpec, refs: ProductRefs, now: number): Promise<Product> {
+async function insertProduct(db: Executor, g: number, key: string, p: ProductPlan, refs: ProductRefs, now: number): Promise<Product> {
   const id = (kind: string) => nextId(db, g, kind)
   const viewId = await id(T.products)
   const title = p.title ?? key
@@ -355,32 +355,32 @@ async function insertProduct(db: Executor, g: number, key: string, p: ProductSpe
 }
 
 /** A signed-in account bound to no merchant, as a newly registered one is. */
-export async function givenAccount(service: Service, spec: Omit<MemberSpec, 'role'> = {}): Promise<Member> {
+export async function givenAccount(service: Service, plan: Omit<MemberPlan, 'role'> = {}): Promise<Member> {
   const hash = await hashed()
   return service.db.transaction().execute(async (trx) => {
-    const user = await insertUser(trx, 'newbie', { role: 'member', ...spec }, 0, hash, service.now)
+    const user = await insertUser(trx, 'newbie', { role: 'member', ...plan }, 0, hash, service.now)
     return startSession(trx, service, recordOf(user, { group_id: 0, group_name: '', storeroom_id: [] }), service.now)
   })
 }
 
 type Account = Awaited<ReturnType<typeof insertUser>>
 
-async function insertUser(db: Executor, key: string, spec: MemberSpec, groupId: number, hash: string, now: number) {
+async function insertUser(db: Executor, key: string, plan: MemberPlan, groupId: number, hash: string, now: number) {
   const userId = await nextId(db, GLOBAL_SCOPE, T.users)
   const row = {
     user_id: userId,
-    user_name: spec.name ?? `u${userId}-${key}`,
-    user_nickname: spec.nickname ?? key,
-    user_tel: spec.tel ?? `139${String(userId).padStart(8, '0')}`,
+    user_name: plan.name ?? `u${userId}-${key}`,
+    user_nickname: plan.nickname ?? key,
+    user_tel: plan.tel ?? `139${String(userId).padStart(8, '0')}`,
     password_hash: hash,
     group_id: groupId,
-    group_code: spec.role === 'main' ? 1 : 0,
-    group_type: ROLE_TYPES[spec.role],
+    group_code: plan.role === 'main' ? 1 : 0,
+    group_type: ROLE_TYPES[plan.role],
     cid: '',
     created_at: now,
   }
   await db.insertInto(T.users).values(row).execute()
-  return { id: userId, spec, name: row.user_name, tel: row.user_tel, nickname: row.user_nickname, code: row.group_code, type: row.group_type }
+  return { id: userId, plan, name: row.user_name, tel: row.user_tel, nickname: row.user_nickname, code: row.group_code, type: row.group_type }
 }
 
 function recordOf(

@@ -1,14 +1,24 @@
 import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import type { UserRecord } from '@penrivo/protocol'
+import type { z } from 'zod'
+import type { EndpointPath, UserRecord } from '@penrivo/protocol'
 import { createApp, type AppOptions } from '../../src/app.ts'
 import { DEFAULTS, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/connect.ts'
 import { migrate } from '../../src/db/migrate.ts'
 import type { Db } from '../../src/db/schema.ts'
 import { STATUS_HEADER } from '../../src/http/envelope.ts'
+import type { Call, RouteDef } from '../../src/core/route.ts'
 import type { TestEngine } from './databases.ts'
 import { TenantGuard, tenantTables } from './tenant-guard.ts'
+
+/**
+ * A handler that only a test serves, on a path of the endpoint table, held to none of the path's
+ * request or answer types (`route()` holds the service's own handlers to them).
+ */
+export function fakeRoute(path: EndpointPath, schema: z.ZodType, handle: (call: Call<unknown>) => unknown): RouteDef {
+  return { path, schema, handle: handle as RouteDef['handle'] }
+}
 
 /** The password of every account the factories make. */
 export const PASSWORD = 'test-pass-2024'

@@ -7,15 +7,15 @@ import type { Db } from '../../src/db/schema.ts'
  *
  * Guarded: every table with a `group_id` column (found in the migrated database, so new tables are
  * guarded without a change here). Today: merchants, id_counters, print_settings, categories,
- * storerooms, products, specifications, stock_lots, suppliers, stock_in_records, customers,
- * discount_rules, cart_lines, orders, order_lines, order_line_lots, receivables, users.
+ * storerooms, products, packaging_units, stock_lots, suppliers, stock_in_records, customers,
+ * discount_rules, cart_lines, orders, order_lines, order_line_lots, receivables, operation_log, users.
  * Not guarded: sessions, login_failures, desktop_sign_in_keys (accounts and sign-in are global).
  *
  * A select, update or delete passes when each guarded table it names is tied to the merchant:
  * `group_id = <value>` (or `in`) in the WHERE or a join's ON, or `group_id = other.group_id` with a
  * table that is itself tied (a correlated subquery's outer table counts as tied: the outer query is
  * checked on its own). A condition under OR counts only when every branch holds it.
- * An insert passes when its rows carry `group_id`. Raw SQL (`sql\`…\`.execute`) is not inspected.
+ * An insert passes when its rows carry `group_id`. Raw SQL (`sql\`…\`.execute`) is not checked.
  *
  * Lookups by a key that is global, not the merchant's, pass without `group_id` (GLOBAL_KEYS):
  * - users by user_id, user_name or user_tel: an account is global, and binding changes its merchant;

@@ -20,7 +20,7 @@ export interface DemoProduct {
   unit: string
   price: number
   min: number
-  specs: { name: string; number: number; price: number }[]
+  packagingUnits: { name: string; number: number; price: number }[]
   lots: { supplier: string; quantity: number; cost: number; daysAgo: number; paid: boolean }[]
 }
 
@@ -52,9 +52,9 @@ const p = (
   unit: string,
   price: number,
   min: number,
-  specs: DemoProduct['specs'],
+  packagingUnits: DemoProduct['packagingUnits'],
   lots: DemoProduct['lots'],
-): DemoProduct => ({ title, category, storeroom, unit, price, min, specs, lots })
+): DemoProduct => ({ title, category, storeroom, unit, price, min, packagingUnits, lots })
 
 const lot = (supplier: string, quantity: number, cost: number, daysAgo: number, paid = true) => ({
   supplier,
@@ -117,7 +117,7 @@ export const DEMO_MERCHANT: DemoMerchant = {
     p('洗洁精 1.5kg', '日用百货', ONE, '瓶', 1690, 8, [{ name: '箱', number: 8, price: 12800 }], [lot(HF, 64, 1150, 22)]),
     p('洗衣粉 1.5kg', '日用百货', ONE, '袋', 2200, 10, [{ name: '箱', number: 10, price: 21000 }], [lot(HF, 50, 1500, 22, false)]),
     p('薄荷牙膏 120g', '日用百货', ONE, '支', 1250, 12, [{ name: '盒', number: 12, price: 14400 }], [lot(HF, 72, 800, 5)]),
-    // Sold only by the roll: no packaging specification.
+    // Sold only by the roll: no packaging unit.
     p('垃圾袋 50只', '日用百货', ONE, '卷', 500, 10, [], [lot(HF, 100, 300, 5)]),
   ],
   customers: [

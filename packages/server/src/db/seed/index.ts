@@ -1,8 +1,9 @@
-import { sql } from 'kysely'
-import type { Db, Executor } from '../schema.ts'
+import { sql, type Transaction } from 'kysely'
+import type { Database, Db, Executor } from '../schema.ts'
 import { GLOBAL_SCOPE, nextId } from '../ids.ts'
 import { businessDay } from '../business-day.ts'
 import { hashPassword } from '../../core/passwords.ts'
+import { LOG_TYPE, writeLog } from '../../core/operation-log.ts'
 import { DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
 import { ean13 } from './ean13.ts'
 
@@ -50,7 +51,7 @@ async function insertUser(db: Executor, user: DemoUser, groupId: number, hash: s
   return userId
 }
 
-async function seedMerchant(db: Executor, merchant: DemoMerchant, hash: string, options: SeedOptions): Promise<void> {
+async function seedMerchant(db: Transaction<Database>, merchant: DemoMerchant, hash: string, options: SeedOptions): Promise<void> {
   const { group_id: g } = merchant
   const { now, timeZone } = options
   const id = (name: string) => nextId(db, g, name)
@@ -116,16 +117,16 @@ async function seedMerchant(db: Executor, merchant: DemoMerchant, hash: string, 
         created_at: now,
       })
       .execute()
-    for (const spec of product.specs) {
+    for (const unit of product.packagingUnits) {
       await db
-        .insertInto('specifications')
+        .insertInto('packaging_units')
         .values({
           group_id: g,
-          info_id: await id('specifications'),
+          info_id: await id('packaging_units'),
           view_id: viewId,
-          info_name: spec.name,
-          info_number: spec.number,
-          info_price: spec.price,
+          info_name: unit.name,
+          info_number: unit.number,
+          info_price: unit.price,
           created_at: now,
         })
         .execute()
@@ -188,5 +189,11 @@ async function seedMerchant(db: Executor, merchant: DemoMerchant, hash: string, 
         updated_at: now,
       })
       .execute()
+    // The merchant chose these settings itself, and its log says so.
+    const owner = merchant.users.find((u) => u.group_code !== 0)
+    if (owner) {
+      const user = { ...owner, group_id: g, user_id: users.get(owner.user_name) ?? 0 }
+      await writeLog(db, user, { type: LOG_TYPE.management, text: '修改打印设置' }, { now, timeZone })
+    }
   }
 }

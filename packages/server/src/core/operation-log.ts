@@ -1,0 +1,41 @@
+import type { Transaction } from 'kysely'
+import type { LogType } from '@penrivo/protocol'
+import type { Database } from '../db/schema.ts'
+import { businessDay, type At } from '../db/business-day.ts'
+import { nextId } from '../db/ids.ts'
+import type { SessionUser } from './users.ts'
+
+/** `log_type` of a row by what the change was about; the protocol labels the codes. */
+export const LOG_TYPE = { order: 0, product: 1, management: 2, other: 4 } as const satisfies Record<string, LogType>
+
+export interface LogEntry {
+  type: LogType
+  /** What was done to which record, as the merchant reads it ("确认订单 2026122412345678"). */
+  text: string
+}
+
+/**
+ * Writes one row of the merchant's operation log. It takes a transaction, not the database: the
+ * row belongs to the change it describes and is written, or undone, with it. The name is kept as
+ * it was at the time, so a renamed or departed employee's rows still read as they did.
+ */
+export async function writeLog(
+  trx: Transaction<Database>,
+  user: Pick<SessionUser, 'group_id' | 'user_id' | 'user_name' | 'user_nickname'>,
+  entry: LogEntry,
+  at: At,
+): Promise<void> {
+  await trx
+    .insertInto('operation_log')
+    .values({
+      group_id: user.group_id,
+      log_id: await nextId(trx, user.group_id, 'operation_log'),
+      user_id: user.user_id,
+      user_name: user.user_nickname || user.user_name,
+      log_type: entry.type,
+      log_text: entry.text,
+      log_time: at.now,
+      day: businessDay(at.now, at.timeZone),
+    })
+    .execute()
+}

@@ -1,0 +1,18 @@
+/** A one-time key a desktop shows as a QR code, for a signed-in phone to confirm. */
+export interface DesktopSignInKeyTable {
+  /** SHA-256 of the key, hex; the key itself is never stored. */
+  key_hash: string
+  created_at: number
+  expires_at: number
+  /** The user who confirmed the key on the phone; null until then. */
+  confirmed_by: number | null
+  confirmed_at: number | null
+  /** When the desktop took its session; a key hands one out only once. */
+  collected_at: number | null
+  /** SHA-256 of the secret the desktop polls with. */
+  secret_hash: string | null
+}
+
+export interface MessagesTables {
+  desktop_sign_in_keys: DesktopSignInKeyTable
+}

@@ -1,0 +1,33 @@
+export interface SupplierTable {
+  group_id: number
+  supplier_id: number
+  supplier_name: string
+  supplier_tel: string
+  supplier_address: string
+  supplier_tips: string
+  created_at: number
+}
+
+export interface StockInTable {
+  group_id: number
+  log_id: number
+  log_time: number
+  day: number
+  /** Who took the goods in. */
+  user_id: number
+  supplier_id: number
+  view_id: number
+  /** The lot this purchase created. */
+  stock_id: number
+  /** Base units. */
+  stock_num: number
+  /** Purchase price of one base unit, fen. */
+  stock_price: number
+  /** 1 paid, 3 returned, 0 on account and not yet paid. */
+  pay: number
+}
+
+export interface PurchasingTables {
+  suppliers: SupplierTable
+  stock_in_records: StockInTable
+}

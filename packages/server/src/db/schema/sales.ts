@@ -1,0 +1,86 @@
+export interface CartLineTable {
+  group_id: number
+  car_id: number
+  user_id: number
+  view_id: number
+  /** 0 = the base unit, else the packaging unit's `info_id`. */
+  sku_id: number
+  /** Quantity in the chosen packaging unit. */
+  car_num: number
+  /** Price actually charged per one of the chosen unit, fen. */
+  car_price: number
+  created_at: number
+}
+
+export interface OrderTable {
+  group_id: number
+  order_id: number
+  /** The number people see, print and share: business day + random digits, unguessable. */
+  order_no: string
+  order_state: number
+  order_time: number
+  day: number
+  /** Who took the order, and that person's name at the time. */
+  user_id: number
+  salename: string
+  /** The chosen customer; 0 when the consignee was typed. */
+  addr_id: number
+  author: string
+  tel: string
+  address: string
+  order_tips: string
+  /** Fen, before the discount. */
+  order_payable: number
+  /** Fen, after the discount. */
+  order_price: number
+  /** Hundredths of a 折: 1000 = no discount. */
+  tip: number
+  order_paytype: number
+  /** 1 when taken on credit: a receivable exists for it. */
+  order_credit: number
+  driver_id: number
+  updated_at: number
+}
+
+export interface OrderLineTable {
+  group_id: number
+  order_pro_id: number
+  order_id: number
+  view_id: number
+  sku_id: number
+  order_name: string
+  order_info: string
+  order_number: number
+  /** Fen per one of the line's unit (its packaging unit, or the base unit). */
+  order_price: number
+  origin_num: number
+  point_num: number
+  point_one: string
+  /** 0 = the product had no storeroom: nothing to stock up. */
+  storeroom_id: number
+  stock_state: number
+  /** Cost of the base units taken, fen. */
+  order_cost: number
+  del: number
+  num: number
+}
+
+/** Base units a line took from one stock lot, at that lot's cost; what goes back on cancel or reverse. */
+export interface OrderLineLotTable {
+  group_id: number
+  take_id: number
+  order_id: number
+  order_pro_id: number
+  view_id: number
+  stock_id: number
+  stock_cost: number
+  /** Base units still out; 0 once given back. */
+  take_num: number
+}
+
+export interface SalesTables {
+  cart_lines: CartLineTable
+  orders: OrderTable
+  order_lines: OrderLineTable
+  order_line_lots: OrderLineLotTable
+}

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { ENGINES } from './helpers/databases.ts'
+import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { nextId } from '../src/db/ids.ts'
+
+describe.each(ENGINES)('migrating a database made before packaging units were named so, on $engine', (engine) => {
+  let handle: DatabaseHandle
+  let drop: () => Promise<void>
+  beforeAll(async () => {
+    const created = await engine.create()
+    drop = created.drop
+    handle = openDatabase(created.url)
+    await migrate(handle.db, '0006-operation-log')
+    const old = handle.db.withTables<{ specifications: Record<string, number | string> }>()
+    await old
+      .insertInto('specifications')
+      .values({ group_id: 100001, info_id: 1, view_id: 3, info_name: '箱', info_number: 24, info_price: 6500, created_at: 1 })
+      .execute()
+    await handle.db.insertInto('id_counters').values({ group_id: 100001, name: 'specifications', last_id: 1 }).execute()
+    await migrate(handle.db)
+  })
+  afterAll(async () => {
+    await handle.close()
+    await drop()
+  })
+
+  it('keeps the rows, and the ids count on where they stopped', async () => {
+    const rows = await handle.db.selectFrom('packaging_units').select(['group_id', 'info_id', 'view_id', 'info_name', 'info_number', 'info_price']).execute()
+    expect(rows.map((r) => ({ ...r, group_id: Number(r.group_id), info_id: Number(r.info_id), view_id: Number(r.view_id), info_price: Number(r.info_price) })))
+      .toEqual([{ group_id: 100001, info_id: 1, view_id: 3, info_name: '箱', info_number: 24, info_price: 6500 }])
+    expect(await nextId(handle.db, 100001, 'packaging_units')).toBe(2)
+  })
+
+  it('names the table, its index and its key after packaging units only', async () => {
+    const names = engine.engine === 'sqlite'
+      ? (await sql<{ name: string }>`select name from sqlite_master where tbl_name = 'packaging_units' and type = 'index' and sql is not null`.execute(handle.db)).rows.map((r) => r.name)
+      : (await sql<{ name: string }>`select conname as name from pg_constraint where conrelid = 'packaging_units'::regclass
+          union select indexname from pg_indexes where tablename = 'packaging_units' order by 1`.execute(handle.db)).rows.map((r) => r.name)
+    expect(names).toEqual(engine.engine === 'sqlite' ? ['packaging_units_product'] : ['packaging_units_pkey', 'packaging_units_product'])
+    const tables = (await handle.db.introspection.getTables()).map((t) => t.name)
+    expect(tables).toContain('packaging_units')
+    expect(tables.filter((t) => t.startsWith('spec'))).toEqual([])
+  })
+})
