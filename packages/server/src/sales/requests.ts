@@ -42,6 +42,10 @@ export const createOrderBody = z.object({
   ),
   tips: limited(200, '订单备注'),
   Pay: orBlank(choice([CREDIT_CHOICE.paid, CREDIT_CHOICE.credit], CREATE_MESSAGES.badCredit), CREDIT_CHOICE.paid),
+  // The cart also names its seller (the caller again) and the phone's date: the service takes
+  // both from the session and its own clock, so neither is read.
+  s: z.unknown().optional(),
+  date: z.unknown().optional(),
 })
 
 /** A tab's filter: empty for every state, else state codes joined by commas ("1,2", 3, "7"). */

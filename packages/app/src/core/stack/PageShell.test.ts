@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, onUnmounted } from 'vue'
 import { FakeHistory, FakeUi } from '../../host/fake/index.ts'
@@ -60,6 +60,10 @@ function shell() {
 }
 
 const mounted: VueWrapper[] = []
+// The tab bar measures itself again up to 300 ms after it mounts; a measurement that fires
+// after the test window is gone fails the run.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
   unmounted.length = 0
