@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
+import './core/ui/theme.css'
 import './core/base.css'
 import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'

@@ -1,30 +1,19 @@
-const KEEP = new Set([
-  'P', 'BR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'STRONG', 'B', 'EM', 'I', 'U', 'SPAN', 'DIV',
-  'SECTION', 'BLOCKQUOTE', 'HR', 'A', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD', 'SMALL', 'SUP', 'SUB',
-])
-const DROP = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'LINK', 'META', 'SVG', 'MATH', 'TEMPLATE'])
+import DOMPurify from 'dompurify'
 
-function clean(node: Element) {
-  for (const child of [...node.children]) {
-    if (DROP.has(child.tagName)) {
-      child.remove()
-      continue
-    }
-    clean(child)
-    if (!KEEP.has(child.tagName)) {
-      child.replaceWith(...child.childNodes)
-      continue
-    }
-    for (const attr of [...child.attributes]) {
-      const safeLink = child.tagName === 'A' && attr.name === 'href' && /^(https?:|mailto:|tel:)/i.test(attr.value.trim())
-      if (!safeLink) child.removeAttribute(attr.name)
-    }
-  }
-}
+/** What service documents may use: text structure, tables and links. */
+const TAGS = [
+  'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 'span', 'div',
+  'section', 'blockquote', 'hr', 'a', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'small', 'sup', 'sub',
+]
+/** Removed with everything inside, not just unwrapped: what they hold is no document text. */
+const DROPPED_WITH_CONTENT = ['form', 'input', 'button', 'textarea', 'select', 'object', 'embed', 'link', 'meta']
 
 /** Formatted text from a service HTML fragment: structure and links kept, scripts and handlers gone. */
 export function safeHtml(fragment: string): string {
-  const doc = new DOMParser().parseFromString(`<body>${fragment}</body>`, 'text/html')
-  clean(doc.body)
-  return doc.body.innerHTML
+  return DOMPurify.sanitize(fragment, {
+    ALLOWED_TAGS: TAGS,
+    ALLOWED_ATTR: ['href'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+    ADD_FORBID_CONTENTS: DROPPED_WITH_CONTENT,
+  })
 }

@@ -1,0 +1,11 @@
+// The pieces every screen is built from, on Vant's components; colours and measures come from theme.css.
+export { default as Chip } from './Chip.vue'
+export { default as ChoiceChips } from './ChoiceChips.vue'
+export type { ChipOption } from './chips.ts'
+export { default as EmptyState } from './EmptyState.vue'
+export { default as FormRow } from './FormRow.vue'
+export { default as MoneyText } from './MoneyText.vue'
+export { default as PrimaryBar } from './PrimaryBar.vue'
+export { default as PrimaryButton } from './PrimaryButton.vue'
+export { default as SearchBar } from './SearchBar.vue'
+export { default as Stepper } from './Stepper.vue'
