@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import './core/ui/theme.css'
 import './core/base.css'
@@ -6,7 +6,6 @@ import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'
 import PageShell from './core/stack/PageShell.vue'
 import { createWebHistory, createWebHost } from './host/web/index.ts'
-import ReceiptTray from './printing/paper/ReceiptTray.vue'
 
 const APP_NAME = 'Penrivo'
 const settings = buildSettings(import.meta.env, location.origin)
@@ -39,8 +38,17 @@ createApp(PageShell, {
   appName: APP_NAME,
 }).mount('#app')
 
-// What the on-screen printers print floats above every page, and outlives a relaunch.
-createApp(ReceiptTray, { paper: host.plugins.paper, nav: services.stack }).mount(document.body.appendChild(document.createElement('div')))
+// What the on-screen printers print floats above every page, and outlives a relaunch. The tray
+// and its paper drawing load with the first receipt, not with the first screen.
+const stopWaiting = watch(
+  () => host.plugins.paper.receipts.length > 0,
+  async (printed) => {
+    if (!printed) return
+    stopWaiting()
+    const { default: ReceiptTray } = await import('./printing/paper/ReceiptTray.vue')
+    createApp(ReceiptTray, { paper: host.plugins.paper, nav: services.stack }).mount(document.body.appendChild(document.createElement('div')))
+  },
+)
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') services.app.foreground()

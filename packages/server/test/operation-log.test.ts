@@ -90,10 +90,12 @@ describe.each(ENGINES)('the operation log on $engine', (engine) => {
   it('loses its row with the change it belongs to', async () => {
     const m = await givenMerchant(service, SHOP)
     const who = { group_id: m.id, user_id: m.cashier.id, user_name: m.cashier.name, user_nickname: m.cashier.record.user_nickname }
-    const undone = service.db.transaction().execute(async (trx) => {
-      await writeLog(trx, who, { type: LOG_TYPE.other, text: '半途而废' }, { now: service.now, timeZone: 'Asia/Shanghai' })
-      throw new Error('the change fails after its row was written')
-    })
-    expect(await written(m, () => expect(undone).rejects.toThrow('the change fails'))).toEqual([])
+    // Started inside the work, so that its rejection is awaited where it happens.
+    const undone = () =>
+      service.db.transaction().execute(async (trx) => {
+        await writeLog(trx, who, { type: LOG_TYPE.other, text: '半途而废' }, { now: service.now, timeZone: 'Asia/Shanghai' })
+        throw new Error('the change fails after its row was written')
+      })
+    expect(await written(m, () => expect(undone()).rejects.toThrow('the change fails'))).toEqual([])
   })
 })

@@ -17,8 +17,10 @@ describe(createReceiptTray.name, () => {
   it('opens on each receipt that comes out, newest first, and pages back through older ones', () => {
     const paper = createReceiptStore()
     paper.add('preview', paperWith('earlier'))
+    // The tray loads with the first receipt, so that one opens it too.
     const tray = createReceiptTray(paper, new FakeNavigator())
-    expect(tray.state.open).toBe(false)
+    expect(tray.state.open).toBe(true)
+    tray.close()
 
     paper.add('bluetooth', paperWith('first'))
     expect(tray.state.open).toBe(true)

@@ -15,7 +15,8 @@ export const SOURCE_LABELS: Record<ReceiptSource, string> = {
  */
 export function createReceiptTray(paper: ReceiptStore, nav: Pick<Navigator, 'navigateTo' | 'pages'>) {
   const state = reactive({ open: false, index: 0 })
-  let newest = paper.receipts[0]?.id ?? 0
+  // The tray is loaded when the first receipt comes out, so what is already there opens it too.
+  let newest = 0
   watch(
     () => paper.receipts[0]?.id,
     (id) => {
@@ -24,7 +25,7 @@ export function createReceiptTray(paper: ReceiptStore, nav: Pick<Navigator, 'nav
       state.index = 0
       state.open = true
     },
-    { flush: 'sync' },
+    { flush: 'sync', immediate: true },
   )
   const current = computed(() => paper.receipts[Math.min(state.index, paper.receipts.length - 1)] ?? null)
   return {

@@ -1,5 +1,3 @@
-import { decodeEscPos } from '../../../printing/escpos-decoder.ts'
-import { inferPaperDots } from '../../../printing/paper-layout.ts'
 import { PAPER_58, type Align, type QrSymbol, type ReceiptItem } from '../../../printing/receipt.ts'
 import type { ReceiptStore } from '../../../printing/receipt-store.ts'
 import type { InnerPrinterPlugin } from '../../plugins.ts'
@@ -12,6 +10,11 @@ export const VIRTUAL_PRINTER = { name: 'Penrivo 虚拟打印机', address: '66:5
 export function createVirtualPort(store: ReceiptStore): PrinterPort {
   return {
     async write(bytes) {
+      // The decoder and the paper's layout load with the first job, not with the app.
+      const [{ decodeEscPos }, { inferPaperDots }] = await Promise.all([
+        import('../../../printing/escpos-decoder.ts'),
+        import('../../../printing/paper-layout.ts'),
+      ])
       const items = decodeEscPos(bytes)
       if (items.length > 0) store.add('bluetooth', { paperDots: inferPaperDots(items), items })
     },

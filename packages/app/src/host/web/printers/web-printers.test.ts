@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createManualPrintJob } from '../../../printing/print-job.ts'
 import { lineText, type TextLine } from '../../../printing/receipt.ts'
 import { createReceiptStore } from '../../../printing/receipt-store.ts'
@@ -169,7 +169,8 @@ describe('the virtual printers', () => {
     job.reload()
     job.uniPunch(makeReceiptOrder())
     await clock.advance(100)
-    expect(toasts).toEqual(['链接设备中', '打印成功'])
+    // The virtual printer loads its decoder with its first job.
+    await vi.waitFor(() => expect(toasts).toEqual(['链接设备中', '打印成功']))
     expect(receipts.receipts).toHaveLength(1)
     const { source, receipt } = receipts.receipts[0]!
     expect(source).toBe('bluetooth')
