@@ -69,9 +69,9 @@ function callerOf(app: FastifyInstance): Caller {
       return answer.msg as UserRecord
     },
     async call(user, url, fields = {}) {
-      const spec = endpointOf(url)
-      if (!spec) throw new Error(`${url} is not in the endpoint table`)
-      const answer = await post(url, { ...identityFields(spec.identity, user), ...fields }, user.token)
+      const def = endpointOf(url)
+      if (!def) throw new Error(`${url} is not in the endpoint table`)
+      const answer = await post(url, { ...identityFields(def.identity, user), ...fields }, user.token)
       if (answer.state !== 1) throw new Error(`${url} refused: ${String(answer.msg)}`)
       return answer
     },

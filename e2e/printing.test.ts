@@ -17,8 +17,8 @@ async function confirmedOrder(): Promise<{ no: string; lines: string[] }> {
   const finance = await rig.serviceUser('finance')
   const driver = await rig.serviceUser('driver')
   const [water] = await finance.call('/List', { k: '矿泉水' })
-  const specs: { info_id: number; info_name: string }[] = await finance.call('/Sku', { id: water.view_id })
-  const box = specs.find((s) => s.info_name === '箱')!
+  const units: { info_id: number; info_name: string }[] = await finance.call('/Sku', { id: water.view_id })
+  const box = units.find((s) => s.info_name === '箱')!
   await finance.call('/SaveCar', { car: [{ view_id: water.view_id, Sku: box.info_id, Num: 2, Price: '40' }] })
   const no: string = await finance.call('/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区文二路77号' }, tips: '放门口', Pay: 1 })
   await finance.call('/ConfirmOrder.asm', { no, did: driver.user.user_id, Pay: 0 })

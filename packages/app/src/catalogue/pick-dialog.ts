@@ -68,7 +68,7 @@ function typedQuantity(text: string, typed: PickRules['typed']): number | '' {
 
 /**
  * The pick dialog of every picker that offers a product's units: the base unit and the
- * specifications from `/Sku`, a quantity capped by the stock, the list price and the price
+ * packaging units from `/Sku`, a quantity capped by the stock, the list price and the price
  * actually charged. Screens decide what a confirmed pick becomes.
  */
 export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'>, rules: PickRules) {
@@ -118,7 +118,7 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
 
   return {
     state,
-    /** The base unit first, then the product's specifications once `/Sku` has answered. */
+    /** The base unit first, then the product's packaging units once `/Sku` has answered. */
     get chips(): UnitChip[] {
       return chips.value
     },
@@ -130,7 +130,7 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
     get chosen() {
       return chosen.value
     },
-    /** Opens for a product at once and asks for its specifications meanwhile. */
+    /** Opens for a product at once and asks for its packaging units meanwhile. */
     open(product: PickProduct, stock: Amount | undefined, start?: PickStart) {
       close()
       state.View = product

@@ -1,6 +1,6 @@
 import type { Amount, Id, ProductRecord, PackagingRecord } from '@penrivo/protocol'
 
-/** What a unit choice shows and counts with: the base unit or one specification. */
+/** What a unit choice shows and counts with: the base unit or one packaging unit. */
 export interface UnitChip {
   id: Id
   name: string
@@ -15,11 +15,11 @@ export const BASE_UNIT_ID = '0'
 /** Stock lines of product pickers turn red at or below this many base units. */
 export const LOW_STOCK_LIMIT = 100
 
-/** The base unit first, then every specification, in the order received. */
-export function unitChips(product: Pick<ProductRecord, 'view_point' | 'view_price'>, specs: readonly PackagingRecord[]): UnitChip[] {
+/** The base unit first, then every packaging unit, in the order received. */
+export function unitChips(product: Pick<ProductRecord, 'view_point' | 'view_price'>, units: readonly PackagingRecord[]): UnitChip[] {
   return [
     { id: BASE_UNIT_ID, name: product.view_point, count: 1, price: product.view_price },
-    ...specs.map((s) => ({ id: s.info_id, name: s.info_name, count: Number(s.info_number), price: s.info_price })),
+    ...units.map((u) => ({ id: u.info_id, name: u.info_name, count: Number(u.info_number), price: u.info_price })),
   ]
 }
 
@@ -33,8 +33,8 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
 }
 
-/** Whether an id names a specification rather than the base unit (0, "0" or nothing). */
-export function isSpecId(id: Id | null | undefined): boolean {
+/** Whether an id names a packaging unit rather than the base unit (0, "0" or nothing). */
+export function isPackagingId(id: Id | null | undefined): boolean {
   return id !== null && id !== undefined && String(id) !== '' && String(id) !== BASE_UNIT_ID
 }
 

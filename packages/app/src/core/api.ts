@@ -66,28 +66,28 @@ export function createApi(deps: { http: Http; ui: Ui; session: SessionStore; dom
   const { http, ui, session, domain } = deps
   return {
     async call<P extends EndpointPath>(path: P, ...[given, options]: CallArgs<P>): Promise<Answer<P>> {
-      const spec = endpointOf(path)
-      if (!spec) throw new Error(`${path} is not in the endpoint table`)
+      const def = endpointOf(path)
+      if (!def) throw new Error(`${path} is not in the endpoint table`)
       // A screen that loads behind the sign-in guard would only be refused "请先登录" over the
       // sign-in screen: such a call waits for a session instead, as if it got no answer.
-      if (spec.access === 'session' && !session.hasLogin) return NO_ANSWER
+      if (def.access === 'session' && !session.hasLogin) return NO_ANSWER
       const fields: Record<string, unknown> = { ...given }
       const who = session.uerInfo
       let body: Record<string, unknown>
-      if (spec.identity.nested) {
+      if (def.identity.nested) {
         const form = { ...(fields.data as Record<string, unknown> | undefined) }
-        if (spec.identity.dataUser) form[spec.identity.dataUser] = who.user_id
+        if (def.identity.dataUser) form[def.identity.dataUser] = who.user_id
         body = { data: withoutUndefined(form) }
       } else {
-        body = withoutUndefined({ ...identityFields(spec.identity, who), ...fields })
+        body = withoutUndefined({ ...identityFields(def.identity, who), ...fields })
       }
       const headers: Record<string, string> = {}
       if (session.hasLogin && who.token) headers.Authorization = `Bearer ${who.token}`
       const query = options?.query ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]) => [k, String(v)]))}` : ''
       const answer = await http.request({
-        method: spec.method,
+        method: def.method,
         url: domain + path + query,
-        body: spec.method === 'GET' ? undefined : body,
+        body: def.method === 'GET' ? undefined : body,
         headers,
         timeoutMs: TIMEOUT_MS,
       })
@@ -95,7 +95,7 @@ export function createApi(deps: { http: Http; ui: Ui; session: SessionStore; dom
       if (!isEnvelope(answer)) {
         return { ok: false, text: NOT_ENVELOPE_TEXT, envelope: { state: 0, msg: NOT_ENVELOPE_TEXT } }
       }
-      if (isSuccess(answer, spec.success)) {
+      if (isSuccess(answer, def.success)) {
         // The service answers as the endpoint table says; the client takes its word for the shape.
         const envelope = answer as Envelope<PayloadOf<P>> & ExtrasOf<P>
         return { ok: true, msg: envelope.msg as PayloadOf<P>, envelope }

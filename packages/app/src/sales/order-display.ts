@@ -45,7 +45,7 @@ function quotient(a: Amount | undefined, b: Amount | undefined): number | null {
   return Number.isFinite(q) ? q : null
 }
 
-/** Base units in one unit of the line's specification, unrounded. */
+/** Base units in one unit of the line's packaging unit, unrounded. */
 export function piecesPerUnit(line: ShownLine): string {
   return shown(quotient(line.origin_num, line.order_number))
 }

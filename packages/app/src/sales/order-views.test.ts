@@ -12,8 +12,8 @@ describe(orderCardView.name, () => {
       salename: '王芳',
       price: '72.50',
       lines: [
-        { key: '501#0', chips: [], name: '矿泉水', quantity: '数量：2', spec: '箱', unitPrice: '30', total: '60', average: null },
-        { key: '502#1', chips: [], name: '薯片', quantity: '数量：5', spec: '袋', unitPrice: '2.5', total: '12.5', average: null },
+        { key: '501#0', chips: [], name: '矿泉水', quantity: '数量：2', packaging: '箱', unitPrice: '30', total: '60', average: null },
+        { key: '502#1', chips: [], name: '薯片', quantity: '数量：5', packaging: '袋', unitPrice: '2.5', total: '12.5', average: null },
       ],
       author: '李四',
       address: '幸福路1号',

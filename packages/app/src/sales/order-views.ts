@@ -26,7 +26,7 @@ export interface CardLineView {
   name: string
   /** With its label: "数量：2(20个)". */
   quantity: string
-  spec: string
+  packaging: string
   unitPrice: string
   total: string
   /** Only with the average-price setting on. */
@@ -82,7 +82,7 @@ export function orderCardView(order: ShownOrder, options: CardOptions): OrderCar
       chips: lineChips(layout, line, viewerId),
       name: shown(line.order_name),
       quantity: quantityText(line),
-      spec: shown(line.order_info),
+      packaging: shown(line.order_info),
       unitPrice: unitPrice(line),
       total: lineTotal(line),
       average: averagePrice ? averagePriceLine(line, unitWord(line)) : null,

@@ -1,6 +1,7 @@
 import { endpointOf, identityFields, type PrintConfig, type UserRecord } from '@penrivo/protocol'
 import { DEFAULTS } from '../../src/config.ts'
 import { hashPassword } from '../../src/core/passwords.ts'
+import { defaultPrintSettings } from '../../src/printing/print-settings.ts'
 import { newToken, tokenHash } from '../../src/core/tokens.ts'
 import { businessDay } from '../../src/db/business-day.ts'
 import { FIRST_MERCHANT_ID, GLOBAL_SCOPE, nextId } from '../../src/db/ids.ts'
@@ -245,7 +246,7 @@ export async function givenMerchant<const S extends MerchantPlan>(service: Servi
     if (plan.print) {
       await trx
         .insertInto(T.printSettings)
-        .values({ group_id: g, ...printDefaults(name), ...plan.print, updated_at: now })
+        .values({ group_id: g, ...defaultPrintSettings(name), ...plan.print, updated_at: now })
         .execute()
     }
 
@@ -417,26 +418,6 @@ async function startSession(db: Executor, service: Service, fields: Omit<UserRec
       if (!endpoint) throw new Error(`${path} is not in the endpoint table`)
       return service.call(path, { ...identityFields(endpoint.identity, record), ...extra }, token)
     },
-  }
-}
-
-/** What a merchant's saved print settings hold where the test names nothing. */
-function printDefaults(merchant: string): PrintConfig {
-  return {
-    print_size: 58,
-    print_num: 1,
-    print_auto: 0,
-    print_head: merchant,
-    print_name: '',
-    print_foot: '',
-    print_info: 0,
-    print_author: 1,
-    print_tel: 1,
-    print_address: 1,
-    print_tip: 1,
-    print_dis: 1,
-    print_payed: 1,
-    print_code: 1,
   }
 }
 

@@ -128,7 +128,7 @@ describe(createCartScreen.name, () => {
   })
 
   describe('the line-edit dialog', () => {
-    it('opens in the line’s unit, quantity and actual price, and asks for its specifications', async () => {
+    it('opens in the line’s unit, quantity and actual price, and asks for its packaging units', async () => {
       const { screen, host } = await cartOf()
       host.http.reply('/Sku', { state: 1, msg: [CASE] })
       screen.openLine(screen.state.Car[0]!)

@@ -8,7 +8,7 @@ import { timestampToDate } from '../../core/format.ts'
 import { ROUTE } from '../../core/route-names.ts'
 import { askCamera } from '../../core/scan/cameraPrompt.ts'
 import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
-import { BASE_UNIT_ID, isSpecId } from '../../catalogue/units.ts'
+import { BASE_UNIT_ID, isPackagingId } from '../../catalogue/units.ts'
 import type { CustomerTarget } from '../cashier/user.ts'
 
 export const NO_ROLE_TEXT = '所在角色组无权限！'
@@ -31,14 +31,14 @@ export interface Consignee {
 
 /** The unit a line is in, as the edit dialog starts from it. */
 function startOf(line: CartLine) {
-  const spec = isSpecId(line.sku_id)
+  const packaged = isPackagingId(line.sku_id)
   return {
     // A line in the base unit carries 0 or nothing; nothing also means the base-unit chip.
     SkuChage: line.sku_id === null || line.sku_id === undefined || line.sku_id === '' ? BASE_UNIT_ID : line.sku_id,
     SkuChageNumber: line.info_number !== undefined && line.info_number !== null ? Number(line.info_number) : 1,
-    SkuChagePrice: spec ? (line.info_price ?? '') : line.view_price,
+    SkuChagePrice: packaged ? (line.info_price ?? '') : line.view_price,
     SkuChagePriceTrue: line.car_price,
-    SkuChageName: spec ? (line.info_name ?? '') : line.view_point,
+    SkuChageName: packaged ? (line.info_name ?? '') : line.view_point,
     Num: line.car_num,
   }
 }
