@@ -39,6 +39,8 @@ export type Role = keyof typeof ROLE_TYPES
 
 export interface MemberPlan {
   role: Role
+  /** The working role (`group_type`) when it is not the role's own, as for a main account that switched. */
+  works?: number
   /** Default: the member's key. */
   nickname?: string
   /** The account name; default: made of the user id and the key, unique in the database. */
@@ -376,7 +378,7 @@ async function insertUser(db: Executor, key: string, plan: MemberPlan, groupId: 
     password_hash: hash,
     group_id: groupId,
     group_code: plan.role === 'main' ? 1 : 0,
-    group_type: ROLE_TYPES[plan.role],
+    group_type: plan.works ?? ROLE_TYPES[plan.role],
     cid: '',
     created_at: now,
   }
