@@ -12,6 +12,9 @@ export interface ShellContext {
 
 export const SHELL: InjectionKey<ShellContext> = Symbol('shell')
 
+/** The title of the page a view renders in, from the route table; null for a page without a bar. */
+export const PAGE_TITLE: InjectionKey<string | null> = Symbol('page title')
+
 export function useShell(): ShellContext {
   const shell = inject(SHELL)
   if (!shell) throw new Error('no shell provided')

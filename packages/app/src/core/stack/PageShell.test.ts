@@ -10,6 +10,7 @@ import { TABS, type RouteDef } from '../routes.ts'
 import { TEST_SETTINGS } from '../testing.ts'
 import { PageStack } from './page-stack.ts'
 import PageShell from './PageShell.vue'
+import TitleBar from '../TitleBar.vue'
 
 const unmounted: string[] = []
 const bottoms: string[] = []
@@ -34,8 +35,14 @@ function page(tab = false): RouteDef {
   return { title: tab ? '首页' : '详情', guard: 'none', tab: tab || undefined, load: async () => module }
 }
 
+/** A page whose view is only its title bar, titled by the route table. */
+function titled(title: string): RouteDef {
+  const module: ScreenModule = { default: defineComponent(() => () => h(TitleBar)), createScreen: () => ({}) }
+  return { title, guard: 'none', load: async () => module }
+}
+
 function shell() {
-  const routes: Record<string, RouteDef> = { 'pages/a': page(), 'pages/b': page() }
+  const routes: Record<string, RouteDef> = { 'pages/a': page(), 'pages/b': page(), 'pages/c': titled('打印设置'), 'pages/d': titled('确认订单') }
   for (const t of TABS) routes[t.route] = page(true)
   const stack: PageStack = new PageStack({
     routes,
@@ -71,6 +78,14 @@ afterEach(() => {
 })
 
 describe('PageShell', () => {
+  it('titles each page as the route table names it', async () => {
+    const { stack, wrapper, settle } = shell()
+    await stack.navigateTo('pages/c')
+    await stack.navigateTo('pages/d')
+    await settle()
+    expect(wrapper.findAll('.title-bar__title').map((t) => t.text())).toEqual(['打印设置', '确认订单'])
+  })
+
   it('keeps every live page mounted, shows only the top, and destroys popped pages', async () => {
     const { stack, visible, all, settle } = shell()
     void stack.switchTab('pages/index/index')

@@ -11,15 +11,14 @@ function documentScreen(route: string) {
 
 describe(createDocumentScreen.name, () => {
   it.each([
-    ['pages/center/menu/use', 'use', '用户使用协议'],
-    ['pages/center/menu/policy', 'policy', '隐私及信息保护政策'],
-    ['pages/center/menu/law', 'law', '权限介绍和使用场景说明'],
-  ])('%s fetches "%s" with no identity fields and shows it under "%s"', async (route, z, title) => {
+    ['pages/center/menu/use', 'use'],
+    ['pages/center/menu/policy', 'policy'],
+    ['pages/center/menu/law', 'law'],
+  ])('%s fetches "%s" with no identity fields and shows it', async (route, z) => {
     const { screen, host } = documentScreen(route)
     host.http.reply('/Set.asm', { state: 1, msg: '<p>正文</p>' })
     await screen.onLoad()
     expect(host.http.bodies('/Set.asm')).toStrictEqual([{ z }])
-    expect(screen.title).toBe(title)
     expect(screen.state.html).toBe('<p>正文</p>')
   })
 

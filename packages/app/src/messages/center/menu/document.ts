@@ -18,7 +18,6 @@ export function createDocumentScreen(ctx: ScreenContext) {
   const state = reactive({ html: '' })
   return {
     state,
-    title: ctx.title ?? '',
     async onLoad() {
       const reply = await ctx.api.call('/Set.asm', { z: key })
       if (reply === NO_ANSWER) return
