@@ -34,6 +34,8 @@ const STEPS: [OrderAction, Record<string, unknown>][] = [
   ['pickUp', {}],
   ['deliver', {}],
   ['reverse', {}],
+  ['refund', {}],
+  ['exchange', { List: [{ view_id: 1, Sku: 0, Num: 1, Price: '1' }] }],
 ]
 
 /** Paths that two steps share let through whoever may take either of them. */

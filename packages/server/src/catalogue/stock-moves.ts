@@ -125,3 +125,38 @@ export async function giveBackStock(
       .execute()
   }
 }
+
+/**
+ * Puts base units taken back from a customer into stock as a lot of their own, at the cost per
+ * unit given, so that later sales of them count that cost. Answers false when the product is gone
+ * and has no stock to come back to.
+ */
+export async function addReturnedLot(
+  db: Executor,
+  groupId: number,
+  viewId: number,
+  lot: { num: number; cost: number },
+  at: { now: number; day: number },
+): Promise<boolean> {
+  const raised = await db
+    .updateTable('products')
+    .set({ view_stock: sql`view_stock + ${lot.num}` })
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .executeTakeFirst()
+  if (Number(raised.numUpdatedRows) !== 1) return false
+  await db
+    .insertInto('stock_lots')
+    .values({
+      group_id: groupId,
+      stock_id: await nextId(db, groupId, 'stock_lots'),
+      view_id: viewId,
+      stock_cost: lot.cost,
+      stock_num: lot.num,
+      stock_time: at.now,
+      day: at.day,
+      supplier_id: 0,
+    })
+    .execute()
+  return true
+}

@@ -70,6 +70,36 @@ export const confirmBody = z.object({
 })
 export const endOrderBody = z.object({ no: orderNo, Pay: payType.optional() })
 
+/** Far more members than an order has lines: three per line. */
+const MAX_REFUND_MEMBERS = 3 * 500
+
+/** The members of one field of the returns form, one per line: number or text; what they hold the return's rules read. */
+const perLine = <const F extends string>(field: F) =>
+  z.looseRecord(z.templateLiteral([field, '[', z.string(), ']']), z.union([z.number(), z.string()], { error: '退货内容不正确' }))
+
+/** `no` and the bracketed members per line ("cost[12]", …). */
+export const refundBody = z
+  .looseObject({ no: orderNo })
+  .and(perLine('cost'))
+  .and(perLine('price'))
+  .and(perLine('number'))
+  .refine((v) => Object.keys(v).length <= MAX_REFUND_MEMBERS + 10, '退货商品过多')
+
+const addition = z.object({
+  view_id: id,
+  Sku: unitChoice,
+  Num: quantity,
+  Price: price,
+  // Shown on the phone only: the service books the product's own title and unit name.
+  view_title: optionalTextOf({ max: 200 }),
+  Name: optionalTextOf({ max: 100 }),
+})
+
+export const exchangeBody = z.object({
+  no: orderNo,
+  List: z.array(addition, { error: '补货商品不正确' }).max(MAX_BATCH, '一次补货的商品过多'),
+})
+
 export type SaveCartBody = z.output<typeof saveCartBody>
 export type ChangeCartBody = z.output<typeof changeCartBody>
 export type CreateOrderBody = z.output<typeof createOrderBody>
@@ -77,3 +107,5 @@ export type OrderBoardBody = z.output<typeof orderBoardBody>
 export type ByNumber = z.output<typeof byNumber>
 export type ConfirmBody = z.output<typeof confirmBody>
 export type EndOrderBody = z.output<typeof endOrderBody>
+export type RefundBody = z.output<typeof refundBody>
+export type ExchangeBody = z.output<typeof exchangeBody>

@@ -4,7 +4,9 @@ import { addToCart, changeCartLine, emptyCart, removeCartLine, viewCart } from '
 import { createOrder } from './create-order.ts'
 import { orderBoard, orderShown } from './board.ts'
 import { cancelOrder, confirmOrder, deliver, endOrder, pickUp, reverseOrder, stockUp } from './workflow.ts'
-import { byNumber, cartLineBody, changeCartBody, confirmBody, createOrderBody, endOrderBody, orderBoardBody, saveCartBody } from './requests.ts'
+import { refundOrder } from './returns.ts'
+import { replenishOrder } from './replenishment.ts'
+import { byNumber, cartLineBody, changeCartBody, confirmBody, createOrderBody, endOrderBody, exchangeBody, orderBoardBody, refundBody, saveCartBody } from './requests.ts'
 
 export const salesRoutes: RouteDef[] = [
   route('/Car', noFields, viewCart),
@@ -22,4 +24,6 @@ export const salesRoutes: RouteDef[] = [
   route('/Pickup', byNumber, pickUp),
   route('/SuccessOrder', byNumber, deliver),
   route('/BackOrder.asm', byNumber, reverseOrder),
+  route('/RefundOrder.asm', refundBody, refundOrder),
+  route('/OrderExchange.asm', exchangeBody, replenishOrder),
 ]

@@ -78,9 +78,32 @@ export interface OrderLineLotTable {
   take_num: number
 }
 
+/** What a return (`kind` 1) or a replenishment (2) changed of an order, on the day it was booked. */
+export interface OrderAdjustmentTable {
+  group_id: number
+  adjustment_id: number
+  order_id: number
+  kind: number
+  /** Who booked it. */
+  user_id: number
+  /** Base units taken back or added. */
+  units: number
+  /** Fen, signed: a replenishment adds what it charges, a return takes off what it refunds. */
+  sales_change: number
+  /** Fen, signed: the change of what the order owes on credit. */
+  credit_change: number
+  /** Fen paid back to the customer: the refund beyond what the order still owed. */
+  paid_back: number
+  /** Fen, signed: the change of the cost of the goods the order holds. */
+  cost_change: number
+  created_at: number
+  day: number
+}
+
 export interface SalesTables {
   cart_lines: CartLineTable
   orders: OrderTable
   order_lines: OrderLineTable
   order_line_lots: OrderLineLotTable
+  order_adjustments: OrderAdjustmentTable
 }
