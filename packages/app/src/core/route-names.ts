@@ -23,6 +23,7 @@ export const ROUTE = {
   driverChooser: 'pages/cashier/driver',
   refund: 'pages/cashier/refund',
   exchange: 'pages/cashier/exchange',
+  exchangeProduct: 'pages/cashier/exchange/product',
   merchant: 'pages/company/index',
   purchase: 'pages/center/model/tostock',
   expenses: 'pages/center/other/expenses',
@@ -57,6 +58,9 @@ export const ROUTE_TITLES = {
   [ROUTE.orderInfo]: '订单详情',
   [ROUTE.confirmOrder]: '确认订单',
   [ROUTE.driverChooser]: '用户管理',
+  [ROUTE.refund]: '退货',
+  [ROUTE.exchange]: '补货',
+  [ROUTE.exchangeProduct]: '商品列表',
 
   [ROUTE.printCenter]: '打印设置',
   [ROUTE.scanToAdd]: '扫码添加',

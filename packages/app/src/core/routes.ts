@@ -58,6 +58,9 @@ const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
   [ROUTE.orderInfo]: screen(ROUTE.orderInfo, 'push-on-show', () => import('../sales/order/info.vue')),
   [ROUTE.confirmOrder]: screen(ROUTE.confirmOrder, 'push-on-show', () => import('../sales/cashier/success.vue')),
   [ROUTE.driverChooser]: screen(ROUTE.driverChooser, 'push-on-show', () => import('../sales/cashier/driver.vue')),
+  [ROUTE.refund]: screen(ROUTE.refund, 'push-on-show', () => import('../sales/cashier/refund.vue')),
+  [ROUTE.exchange]: screen(ROUTE.exchange, 'push-on-show', () => import('../sales/cashier/exchange.vue')),
+  [ROUTE.exchangeProduct]: screen(ROUTE.exchangeProduct, 'relaunch', () => import('../sales/cashier/exchange/product.vue')),
 
   [ROUTE.printCenter]: screen(ROUTE.printCenter, 'push-on-show', () => import('../printing/center/print.vue')),
 
