@@ -128,8 +128,8 @@ export async function giveBackStock(
 
 /**
  * Puts base units taken back from a customer into stock as a lot of their own, at the cost per
- * unit given, so that later sales of them count that cost. Answers false when the product is gone
- * and has no stock to come back to.
+ * unit given, so that later sales of them count that cost. A product deleted since has no stock to
+ * come back to.
  */
 export async function addReturnedLot(
   db: Executor,
@@ -137,14 +137,14 @@ export async function addReturnedLot(
   viewId: number,
   lot: { num: number; cost: number },
   at: { now: number; day: number },
-): Promise<boolean> {
+): Promise<void> {
   const raised = await db
     .updateTable('products')
     .set({ view_stock: sql`view_stock + ${lot.num}` })
     .where('group_id', '=', groupId)
     .where('view_id', '=', viewId)
     .executeTakeFirst()
-  if (Number(raised.numUpdatedRows) !== 1) return false
+  if (Number(raised.numUpdatedRows) !== 1) return
   await db
     .insertInto('stock_lots')
     .values({
@@ -158,5 +158,4 @@ export async function addReturnedLot(
       supplier_id: 0,
     })
     .execute()
-  return true
 }

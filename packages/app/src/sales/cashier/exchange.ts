@@ -51,7 +51,6 @@ export function createExchangeScreen(ctx: ScreenContext) {
     view: reactive({
       lines: computed(() => (state.order.pro ?? []).map((line, i) => ({ key: `${shown(line.order_pro_id)}#${i}`, badge: lineBadge(line), line }))),
       priceAfter: computed(() => priceAfter(state.order.order_price, state.additions)),
-      busy: sending.running,
     }),
     async onLoad(query: Query) {
       state.no = query.no ?? ''

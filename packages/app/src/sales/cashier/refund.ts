@@ -69,7 +69,6 @@ export function createRefundScreen(ctx: ScreenContext) {
     state,
     view: reactive({
       lines: computed(() => (state.order.pro ?? []).map((line) => ({ key: keyOf(line), line }))),
-      busy: sending.running,
     }),
     async onLoad(query: Query) {
       state.no = query.no ?? ''
