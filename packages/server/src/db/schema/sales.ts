@@ -78,7 +78,12 @@ export interface OrderLineLotTable {
   take_num: number
 }
 
-/** What a return (`kind` 1) or a replenishment (2) changed of an order, on the day it was booked. */
+/**
+ * What a return (`kind` 1) or a replenishment (2) changed of an order, on the day it was booked.
+ * A replenishment also raises the order's own `order_price`; a return leaves it as it was. A figure
+ * by day therefore takes each order at its `order_price` less its replenishments' `sales_change`
+ * on the order's day, and every adjustment on its own.
+ */
 export interface OrderAdjustmentTable {
   group_id: number
   adjustment_id: number
