@@ -91,13 +91,15 @@ describe.each(ENGINES)('returns and replenishments on $engine', (engine) => {
 
     it('on a credit order: the refund lowers what is owed first, only the rest is paid back; a line returned whole is marked removed', async () => {
       const m = await givenMerchant(service, SHOP)
+      // The neighbour's second order is taken at 9折: 134.55 owed.
+      await finishedOrder(m, PAID, true)
       const { no, record } = await finishedOrder(m, CREDIT)
-      expect(await owed(m)).toEqual([[14950, 0]])
+      expect(await owed(m)).toEqual([[13455, 0]])
 
       ok(await m.finance.call('/RefundOrder.asm', { no, ...form(record, { 0: ['', '2.7', '40'], 1: ['4', '6.5', '3'] }) }))
 
-      // 40 × 2.70 + 3 × 6.50 = 127.50 off the 149.50 owed.
-      expect(await owed(m)).toEqual([[2200, 0]])
+      // 40 × 2.70 + 3 × 6.50 = 127.50 off the 134.55 owed.
+      expect(await owed(m)).toEqual([[705, 0]])
       expect(await shown(m, no)).toMatchObject({ order_state: 7, pro: [{ point_num: 8, del: 0, num: 40 }, { point_num: 0, del: 1, num: 3 }] })
       // Left empty, the cost is what the units were sold at: 2.20 a can.
       const lots = await service.db.selectFrom('stock_lots').select(['view_id', 'stock_cost', 'stock_num']).where('group_id', '=', m.id).orderBy('stock_id').execute()
@@ -106,10 +108,10 @@ describe.each(ENGINES)('returns and replenishments on $engine', (engine) => {
         [m.products.chips.id, 400, 3],
       ])
 
-      // The second return is more than is still owed: 22.00 comes off, 4.40 is paid back.
-      ok(await m.finance.call('/RefundOrder.asm', { no, ...form(record, { 0: ['', '3.3', '8'] }) }))
+      // The second return is more than is still owed: 7.05 comes off, 14.55 is paid back.
+      ok(await m.finance.call('/RefundOrder.asm', { no, ...form(record, { 0: ['', '2.7', '8'] }) }))
       expect(await owed(m)).toEqual([])
-      expect((await adjustments(m)).map((a) => [a.credit, a.paidBack])).toEqual([[-12750, 0], [-2200, 440]])
+      expect((await adjustments(m)).map((a) => [a.credit, a.paidBack])).toEqual([[-12750, 0], [-705, 1455]])
       expect(await shown(m, no)).toMatchObject({ pro: [{ point_num: 0, del: 1, num: 48 }, { point_num: 0, del: 1 }] })
     })
 
@@ -155,6 +157,8 @@ describe.each(ENGINES)('returns and replenishments on $engine', (engine) => {
         ['a fractional quantity', form(record, { 1: ['1', '1', '1.5'] }), '原味薯片 70g的退货数量须为整数'],
         ['more than the line holds', form(record, { 1: ['1', '1', '4'] }), '原味薯片 70g的退货数量不得超过3袋'],
         ['a refund above the line’s price', form(record, { 0: ['1', '65.01', '1'] }), '可乐 330ml的回收单价不得超过65.00'],
+        // A case of 24 went for 65.00: a can was charged 2.7083…
+        ['a refund above what a single can was charged', form(record, { 0: ['1', '2.72', '1'] }), '可乐 330ml的回收单价不得超过每罐2.71'],
         ['a cost above the line’s price', form(record, { 1: ['6.51', '1', '1'] }), '原味薯片 70g的成本单价不得超过6.50'],
         ['a negative cost', form(record, { 1: ['-1', '1', '1'] }), '原味薯片 70g的成本单价不正确'],
         ['a refund left empty', form(record, { 1: ['1', '', '1'] }), '请填写原味薯片 70g的回收单价'],

@@ -11,7 +11,7 @@ export const ADJUSTMENT_KIND = { return: 1, replenishment: 2 } as const
 export async function returnableLines(db: Executor, groupId: number, orderId: number): Promise<ReturnableLine[]> {
   const rows = await db
     .selectFrom('order_lines')
-    .select(['order_pro_id', 'view_id', 'order_name', 'order_price', 'point_num', 'point_one'])
+    .select(['order_pro_id', 'view_id', 'order_name', 'order_price', 'order_number', 'origin_num', 'point_num', 'point_one'])
     .where('group_id', '=', groupId)
     .where('order_id', '=', orderId)
     .orderBy('order_pro_id')
@@ -21,6 +21,8 @@ export async function returnableLines(db: Executor, groupId: number, orderId: nu
     view_id: Number(r.view_id),
     order_name: r.order_name,
     order_price: Number(r.order_price),
+    order_number: Number(r.order_number),
+    origin_num: Number(r.origin_num),
     point_num: Number(r.point_num),
     point_one: r.point_one,
   }))

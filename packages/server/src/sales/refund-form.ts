@@ -13,6 +13,7 @@ export const REFUND_MESSAGES = {
   noPrice: (name: string) => `请填写${name}的回收单价`,
   badPrice: (name: string, field: string) => `${name}的${field}不正确`,
   overPrice: (name: string, field: string, max: number) => `${name}的${field}不得超过${fenText(max)}`,
+  overCharged: (name: string, unit: string, max: number) => `${name}的回收单价不得超过每${unit}${fenText(max)}`,
   gone: (name: string) => `${name}的可退数量不足，请刷新页面`,
 } as const
 
@@ -58,6 +59,9 @@ export interface ReturnableLine {
   order_name: string
   /** Fen per one of the line's unit: what neither typed price may exceed. */
   order_price: number
+  /** Units sold, and the base units they held. */
+  order_number: number
+  origin_num: number
   point_num: number
   point_one: string
 }
@@ -87,6 +91,11 @@ function unitPrice(value: unknown, line: ReturnableLine, field: 'cost' | 'price'
   return fen
 }
 
+/** What one single unit of the line was charged, in fen, rounded up to the fen. */
+export function chargedPerUnit(line: Pick<ReturnableLine, 'order_price' | 'order_number' | 'origin_num'>): number {
+  return line.origin_num > 0 ? Math.ceil((line.order_price * line.order_number) / line.origin_num) : line.order_price
+}
+
 /**
  * Checks the typed form against the order's lines and answers the lines to take back. Lines left empty or at 0 are skipped; any wrong field refuses the whole return, naming
  * its line; a return of nothing is refused.
@@ -102,6 +111,10 @@ export function planReturn(lines: readonly ReturnableLine[], entries: readonly R
     if (units > line.point_num) refuse(REFUND_MESSAGES.overNumber(line.order_name, line.point_num, line.point_one), 409)
     if (blank(entry.price)) refuse(REFUND_MESSAGES.noPrice(line.order_name), 400)
     const refundPrice = unitPrice(entry.price, line, 'price')
+    // The typed prices count single units while the line's price counts its packaging unit: a
+    // refund above what one single unit was charged would pay back more than was paid.
+    const charged = chargedPerUnit(line)
+    if (refundPrice > charged) refuse(REFUND_MESSAGES.overCharged(line.order_name, line.point_one, charged), 400)
     const cost = blank(entry.cost) ? null : unitPrice(entry.cost, line, 'cost')
     plans.push({ line, units, cost, refundPrice })
   }
