@@ -43,7 +43,7 @@ export async function productStockText(db: Executor, groupId: number, viewId: nu
 
 /** One page of the merchant's products under the filter, in the order they were entered. */
 export async function listProducts(db: Executor, groupId: number, filter: ProductFilter, page: number) {
-  let query = db.selectFrom('products').where('group_id', '=', groupId)
+  let query = db.selectFrom('products').where('group_id', '=', groupId).where('deleted', '=', 0)
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
   if (filter.keyword) {
@@ -86,6 +86,7 @@ export async function productExists(db: Executor, groupId: number, viewId: numbe
     .select('view_id')
     .where('group_id', '=', groupId)
     .where('view_id', '=', viewId)
+    .where('deleted', '=', 0)
     .executeTakeFirst()
   return row !== undefined
 }
@@ -109,6 +110,7 @@ export async function productDetail(db: Executor, groupId: number, viewId: numbe
     .selectAll()
     .where('group_id', '=', groupId)
     .where('view_id', '=', viewId)
+    .where('deleted', '=', 0)
     .executeTakeFirst()
   if (!product) return undefined
   const [sku, stock] = await Promise.all([packagingUnitsOf(db, groupId, viewId), stockLotsOf(db, groupId, viewId)])
@@ -186,6 +188,7 @@ export async function productsByBarcode(db: Executor, groupId: number, code: str
     ])
     .where('products.group_id', '=', groupId)
     .where('products.view_code', '=', code)
+    .where('products.deleted', '=', 0)
     .orderBy('products.view_id')
     .execute()
   const largest = await largestPackaging(db, groupId, rows.map((r) => Number(r.view_id)))
