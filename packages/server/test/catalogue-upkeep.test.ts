@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
 import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
-import { ok, placeOrder, stockOf } from './helpers/sales.ts'
+import { ok, placeOrder } from './helpers/sales.ts'
 import { barcodeWellFormed } from '../src/catalogue/barcodes.ts'
 import { duplicateName } from '../src/catalogue/packaging-changes.ts'
 
