@@ -88,3 +88,19 @@ describe(createProductForm.name, () => {
     expect(host.ui.texts).toEqual(toasts)
   })
 })
+
+describe('adding a category on the product form', () => {
+  it('adds it with the dialog and chooses it at once', async () => {
+    const { screen, host, open } = form('add')
+    open()
+    await flush()
+    screen.category.openAdd()
+    screen.category.state.name = '果汁'
+    host.http.reply('/AddColumn.asm', { state: 1, msg: '添加成功' })
+    host.http.reply('/Column.asm', { state: 1, msg: [...CATEGORIES, { column_id: 8, column_name: '果汁' }] })
+    await screen.addCategory()
+    expect(host.http.bodies('/AddColumn.asm')).toStrictEqual([{ ...IDENTITY, column: '果汁' }])
+    expect(screen.state.c).toBe(8)
+    expect(screen.category.state).toMatchObject({ open: null, label: '确认' })
+  })
+})

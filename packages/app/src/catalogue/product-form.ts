@@ -3,6 +3,7 @@ import type { CategoryRecord, Id, ProductForm, StoreroomRecord } from '@penrivo/
 import { NO_ANSWER, TOAST_MS, type Query } from '../host/index.ts'
 import type { ScreenContext } from '../core/context.ts'
 import { scanAfterPrompt } from '../core/scan/cameraPrompt.ts'
+import { ADDED_TEXT, createNameDialogs } from './name-dialog.ts'
 
 export const WAIT_TEXT = '请稍后...'
 
@@ -37,6 +38,7 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
     storerooms: [] as StoreroomRecord[],
     label: SUBMIT_TEXTS[mode],
   })
+  const category = createNameDialogs(ctx)
 
   async function loadCategories() {
     const reply = await ctx.api.call('/Column.asm')
@@ -64,6 +66,7 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
 
   return {
     state,
+    category,
     onLoad(query: Query) {
       if (mode === 'change') {
         state.id = query.id ?? ''
@@ -74,6 +77,14 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
     },
     chooseCategory(id: Id) {
       state.c = id
+    },
+    /** A category added on the spot, in the product list's dialog, is chosen at once. */
+    async addCategory() {
+      const name = category.state.name.trim()
+      if (!(await category.submit(() => ctx.api.call('/AddColumn.asm', { column: category.state.name }), { done: ADDED_TEXT }))) return
+      await loadCategories()
+      const added = state.categories.find((c) => c.column_name === name)
+      if (added) state.c = added.column_id
     },
     chooseStoreroom(id: Id) {
       state.s = id
