@@ -7,7 +7,7 @@ import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import { isUniqueViolation } from '../db/unique-violation.ts'
 import { barcodeWellFormed } from './barcodes.ts'
-import { productStockText } from './products.ts'
+import { liveWithCode, productStockText } from './products.ts'
 import { NO_PRODUCT } from './reads.ts'
 import type { productChangeBody, productDeleteBody, productFormBody, scannedCodeBody } from './requests.ts'
 
@@ -37,7 +37,7 @@ async function holderOf(db: Executor, groupId: number, code: string, except = 0)
     .select(['view_id', 'view_title'])
     .where('group_id', '=', groupId)
     .where('view_code', '=', code)
-    .where('deleted', '=', 0)
+    .where(liveWithCode())
     .where('view_id', '<>', except)
     .executeTakeFirst()
 }

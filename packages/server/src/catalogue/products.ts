@@ -1,10 +1,20 @@
 import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, type ScannedProduct } from '@penrivo/protocol'
+import { sql, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { pageCount } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
 export const PRODUCT_PAGE_SIZE = 20
+
+/**
+ * A live product with a barcode, written as the unique barcode index's own condition: SQLite uses a
+ * partial index only when the query spells its condition in literals, and would otherwise walk every
+ * live product of the merchant to find one code.
+ */
+export function liveWithCode(table = 'products') {
+  return sql<SqlBool>`${sql.ref(`${table}.view_code`)} <> '' and ${sql.ref(`${table}.deleted`)} = 0`
+}
 
 
 export interface ProductFilter {
@@ -188,7 +198,7 @@ export async function productsByBarcode(db: Executor, groupId: number, code: str
     ])
     .where('products.group_id', '=', groupId)
     .where('products.view_code', '=', code)
-    .where('products.deleted', '=', 0)
+    .where(liveWithCode())
     .orderBy('products.view_id')
     .execute()
   const largest = await largestPackaging(db, groupId, rows.map((r) => Number(r.view_id)))

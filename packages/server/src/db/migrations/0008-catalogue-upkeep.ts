@@ -22,6 +22,13 @@ export async function up(db: AnyDb): Promise<void> {
     .where(sql.ref('deleted'), '=', 0)
     .execute()
 
+  // Lists and pickers read live products only: the list indexes lead with that, so that a page and
+  // its count stay reads of the index alone.
+  await db.schema.createIndex('products_live').on('products').columns(['group_id', 'deleted', 'view_id']).execute()
+  for (const [index, column] of [['products_category', 'column_id'], ['products_storeroom', 'storeroom_id']] as const) {
+    await db.schema.dropIndex(index).execute()
+    await db.schema.createIndex(index).on('products').columns(['group_id', column, 'deleted', 'view_id']).execute()
+  }
   await db.schema.createIndex('categories_name').on('categories').columns(['group_id', 'column_name']).unique().execute()
 
   for (const column of ['back_num', 'back_amount', 'owed', 'refund_due']) {
