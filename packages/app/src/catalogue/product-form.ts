@@ -64,6 +64,12 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
     state.s = Number(p.storeroom_id) === 0 ? null : p.storeroom_id
   }
 
+  /** The first check that fails, or null. */
+  function problem(): string | null {
+    const failed = PRODUCT_CHECKS.find(({ field }) => (field === 'c' ? state.c === null : state[field] === ''))
+    return failed?.text ?? null
+  }
+
   return {
     state,
     category,
@@ -96,15 +102,10 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
       const reply = await ctx.api.call('/CodeView', { code })
       if (ctx.api.accept(reply)) state.code = code
     },
-    /** The first check that fails, or null. */
-    problem(): string | null {
-      const failed = PRODUCT_CHECKS.find(({ field }) => (field === 'c' ? state.c === null : state[field] === ''))
-      return failed?.text ?? null
-    },
     async submit() {
-      const problem = this.problem()
-      if (problem) {
-        ctx.ui.toast(problem, TOAST_MS)
+      const failed = problem()
+      if (failed) {
+        ctx.ui.toast(failed, TOAST_MS)
         return
       }
       const form: ProductForm = { name: state.name, code: state.code, point: state.point, price: state.price, min: state.min, c: state.c!, s: state.s ?? '' }
