@@ -114,6 +114,23 @@ describe.each(ENGINES)('catalogue upkeep on $engine', (engine) => {
     })
   })
 
+  describe('bad input', () => {
+    it.each([
+      ['/DelView.asm', { id: -1, name: '' }, '参数 id 格式不正确'],
+      ['/DelView.asm', { id: 1.5, name: '' }, '参数 id 格式不正确'],
+      ['/DelView.asm', { name: '' }, '缺少参数 id'],
+      ['/UpdColumn.asm', { cid: 'abc', column: '饮料' }, '参数 cid 格式不正确'],
+      ['/DelSku.asm', { vid: '1e3', id: 1 }, '参数 vid 格式不正确'],
+      ['/UpdStock.asm', { id: 1, count: 51 }, '规格行数不正确'],
+      ['/UpdStock.asm', { id: 1, count: -1 }, '规格行数不正确'],
+      ['/UpdStock.asm', { id: 1, count: 1, 'info_name[0]': '箱', 'info_number[0]': '9'.repeat(20), 'info_price[0]': '1' }, '第1行：计量件数必须是不小于2的整数'],
+      ['/BackStock.asm', { id: [1] }, '参数 id 格式不正确'],
+      ['/UpdStore.asm', { sid: 1, store: '一号库房', admin: -3 }, '参数 admin 格式不正确'],
+    ])('%s %j is refused: %s', async (path, fields, msg) => {
+      expect((await m.boss.call(path, fields)).body).toEqual({ state: 0, msg })
+    })
+  })
+
   describe('deleting a product', () => {
     it('refuses while it holds stock, and while it is on an order in progress', async () => {
       const { gum } = m.products
