@@ -99,6 +99,15 @@ describe.each(ENGINES)('catalogue upkeep on $engine', (engine) => {
       expect((await m.cashier.call('/DelView.asm', { id: 999999, name: '?' })).body).toEqual({ state: 0, msg: '商品不存在' })
     })
 
+    it('gives a barcode to one of several products saved with it at once', async () => {
+      const code = '6920000000029'
+      const answers = await Promise.all(['甲', '乙', '丙'].map((name) => m.cashier.call('/AddView.asm', form(m.categories.drinks, { name, code }))))
+      const won = answers.filter((a) => a.body.state === 1)
+      expect(won).toHaveLength(1)
+      const holder = (await listed({ k: code }))[0]!.view_title
+      for (const lost of answers.filter((a) => a.body.state !== 1)) expect(lost.body.msg).toBe(`条形码已被商品「${holder}」使用`)
+    })
+
     it('lets the product keep its own barcode on a change', async () => {
       const { gum } = m.products
       expect(ok(await m.cashier.call('/UpdView.asm', { ...form(m.categories.drinks, { name: '口香糖 薄荷', code: gum.code, point: '条', price: '1' }), id: gum.id }))).toBe('修改成功')
