@@ -71,6 +71,11 @@ describe('catalogue upkeep', () => {
     await rig.shot(page, 'catalogue-add-category')
     await page.locator('[data-test=dialog-submit]').click()
     await visible(page, '添加成功')
+    // The buttons and the filter bar stay under the title bar while the list scrolls.
+    await shop.locator('[data-test=product-row]').nth(3).hover()
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(300)
+    await rig.shot(page, 'catalogue-products')
 
     await shop.locator('[data-test=add-product]').click()
     const form = page.locator('[data-route="pages/center/model/shop/add"]')
