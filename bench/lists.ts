@@ -91,6 +91,8 @@ function listCases(categoryId: number): ListCase[] {
     { name: '/List', as: 'cashier', path: '/List', fields: {} },
     { name: '/List category', as: 'cashier', path: '/List', fields: { c: categoryId } },
     { name: '/List search', as: 'cashier', path: '/List', fields: { k: '商品12' } },
+    // A scanned code no product carries: the whole check of the product form's scan.
+    { name: '/CodeView', as: 'cashier', path: '/CodeView', fields: { code: '6920000000012' } },
     ...cashierTabs,
     { name: '/Order cashier search', as: 'cashier', path: '/Order', fields: { k: '收货人12' } },
     { name: '/Order keeper', as: 'keeper', path: '/Order', fields: {} },

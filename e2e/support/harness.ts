@@ -61,6 +61,8 @@ export interface ServiceUser {
 
 export interface Rig {
   url: string
+  /** The service's own database, for a test that sets up what no screen makes yet. */
+  databaseUrl: string
   browser: Browser
   /** A new phone-size browser profile: its own storage, like another phone. */
   phone(): Promise<Phone>
@@ -82,9 +84,10 @@ export interface RigOptions {
 /** A fresh service on its own database file, serving the built client, and a headless chromium. */
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const dir = mkdtempSync(join(tmpdir(), 'penrivo-e2e-'))
+  const databaseUrl = `sqlite:${join(dir, 'e2e.db')}`
   const server = await startServer({
     port: 0,
-    databaseUrl: `sqlite:${join(dir, 'e2e.db')}`,
+    databaseUrl,
     demoPassword: DEMO_PASSWORD,
     clientDir,
   })
@@ -121,6 +124,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   }
   return {
     url: server.url,
+    databaseUrl,
     browser,
     phone,
     async signedInPhone(account, options = {}) {

@@ -42,9 +42,15 @@ export function createCatalogueFilterBar(ctx: Pick<ScreenContext, 'api' | 'ui'>,
     search: toRef(products.state, 'search'),
   })
 
-  async function loadCategories() {
+  /** Fills the category drawer; answers whether the fetch succeeded. A failure empties it, unless told to keep what it holds. */
+  async function loadCategories(options: { keepOnFailure?: boolean } = {}): Promise<boolean> {
     const reply = await ctx.api.call('/Column.asm')
-    state.categories = ctx.api.accept(reply) && Array.isArray(reply.msg) ? reply.msg : []
+    if (ctx.api.accept(reply) && Array.isArray(reply.msg)) {
+      state.categories = reply.msg
+      return true
+    }
+    if (!options.keepOnFailure) state.categories = []
+    return false
   }
 
   async function loadStorerooms() {
@@ -65,6 +71,8 @@ export function createCatalogueFilterBar(ctx: Pick<ScreenContext, 'api' | 'ui'>,
     async refresh() {
       await Promise.all([loadCategories(), loadStorerooms(), list.reset()])
     },
+    loadCategories,
+    loadStorerooms,
     /** Reaching the bottom of the screen. */
     more: () => list.more(),
     openDrawer(drawer: Drawer) {

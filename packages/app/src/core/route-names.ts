@@ -36,6 +36,15 @@ export const ROUTE = {
   termsOfUse: 'pages/center/menu/use',
   privacyPolicy: 'pages/center/menu/policy',
   permissionsGuide: 'pages/center/menu/law',
+
+  products: 'pages/center/model/shop',
+  addProduct: 'pages/center/model/shop/add',
+  changeProduct: 'pages/center/model/shop/upd',
+  stock: 'pages/center/model/stock',
+  productStock: 'pages/center/model/stock/upd',
+  categories: 'pages/center/model/column',
+  storerooms: 'pages/center/model/storeroom',
+  keeperChooser: 'pages/center/chage/user',
 } as const
 
 export type RouteName = keyof typeof ROUTE
@@ -70,6 +79,15 @@ export const ROUTE_TITLES = {
   [ROUTE.termsOfUse]: '用户使用协议',
   [ROUTE.privacyPolicy]: '隐私及信息保护政策',
   [ROUTE.permissionsGuide]: '权限介绍和使用场景说明',
+
+  [ROUTE.products]: '商品管理',
+  [ROUTE.addProduct]: '添加商品',
+  [ROUTE.changeProduct]: '修改商品',
+  [ROUTE.stock]: '库存管理',
+  [ROUTE.productStock]: '规格/库存管理',
+  [ROUTE.categories]: '分类管理',
+  [ROUTE.storerooms]: '库房管理',
+  [ROUTE.keeperChooser]: '用户管理',
 } as const satisfies Partial<Record<RoutePath, string | null>>
 
 export type BuiltRoute = keyof typeof ROUTE_TITLES

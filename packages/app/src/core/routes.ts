@@ -71,6 +71,15 @@ const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
   [ROUTE.termsOfUse]: screen(ROUTE.termsOfUse, 'none', documentScreen),
   [ROUTE.privacyPolicy]: screen(ROUTE.privacyPolicy, 'none', documentScreen),
   [ROUTE.permissionsGuide]: screen(ROUTE.permissionsGuide, 'none', documentScreen),
+
+  [ROUTE.products]: screen(ROUTE.products, 'push-on-show', () => import('../catalogue/center/model/shop.vue')),
+  [ROUTE.addProduct]: screen(ROUTE.addProduct, 'push-on-load', () => import('../catalogue/center/model/shop/add.vue')),
+  [ROUTE.changeProduct]: screen(ROUTE.changeProduct, 'push-on-load', () => import('../catalogue/center/model/shop/upd.vue')),
+  [ROUTE.stock]: screen(ROUTE.stock, 'push-on-show', () => import('../catalogue/center/model/stock.vue')),
+  [ROUTE.productStock]: screen(ROUTE.productStock, 'push-on-load', () => import('../catalogue/center/model/stock/upd.vue')),
+  [ROUTE.categories]: screen(ROUTE.categories, 'push-on-show', () => import('../catalogue/center/model/column.vue')),
+  [ROUTE.storerooms]: screen(ROUTE.storerooms, 'push-on-show', () => import('../catalogue/center/model/storeroom.vue')),
+  [ROUTE.keeperChooser]: screen(ROUTE.keeperChooser, 'push-on-show', () => import('../catalogue/center/chage/user.vue')),
 }
 
 /** Every screen that exists, by route. A route missing here is one that is not built yet. */

@@ -20,27 +20,27 @@ export const CATALOGUE_ENDPOINTS = {
   '/Sku': endpoint<{ id: Id }, PackagingRecord[]>(BY.uid),
   '/Column.asm': endpoint<{ keyword?: string }, CategoryRecord[]>(BY.u),
   '/Storeroom.asm': endpoint<{ keyword?: string }, StoreroomRecord[]>(BY.u),
-  '/Detail.asm': endpoint<{ id: Id }, ProductDetail>(BY.u),
+  '/Detail.asm': endpoint<{ id: Id }, ProductDetail>(BY.u, { success: 'one' }),
   /** The products with a scanned barcode. */
   '/Cashier.asm': endpoint<{ code: string }, ScannedProduct[]>(BY.u),
   /** Whether a scanned barcode may be given to a product. */
   '/CodeView': endpoint<{ code: string }, string>(BY.g, { success: 'one' }),
-  '/AddView.asm': endpoint<ProductForm, string>(BY.u),
-  '/UpdView.asm': endpoint<ProductChange, string>(BY.u),
+  '/AddView.asm': endpoint<ProductForm, string>(BY.u, { success: 'one' }),
+  '/UpdView.asm': endpoint<ProductChange, string>(BY.u, { success: 'one' }),
   /** `name` the product's title. */
   '/DelView.asm': endpoint<{ id: Id; name: string }, string>(BY.u, { success: 'one' }),
   /** `column` the new category's name. */
   '/AddColumn.asm': endpoint<{ column: string }, string>(BY.u, { success: 'one' }),
   /** `cid` the category, `column` its new name. */
-  '/UpdColumn.asm': endpoint<{ cid: Id; column: string }, string>(BY.u),
-  /** Deletes the category's products with it; `name` the category's name. */
-  '/DelColumn.asm': endpoint<{ cid: Id; name: string }, string>(BY.u),
+  '/UpdColumn.asm': endpoint<{ cid: Id; column: string }, string>(BY.u, { success: 'one' }),
+  /** Only an empty category is deleted; `name` the category's name. */
+  '/DelColumn.asm': endpoint<{ cid: Id; name: string }, string>(BY.u, { success: 'one' }),
   /** `store` the name, `admin` the keeper's `user_id`. */
-  '/AddStore.asm': endpoint<{ store: string; admin: Id }, string>(BY.u),
-  '/UpdStore.asm': endpoint<{ sid: Id; store: string; admin: Id }, string>(BY.u),
+  '/AddStore.asm': endpoint<{ store: string; admin: Id }, string>(BY.u, { success: 'one' }),
+  '/UpdStore.asm': endpoint<{ sid: Id; store: string; admin: Id }, string>(BY.u, { success: 'one' }),
   /** `name` the storeroom's name. */
-  '/DelStore.asm': endpoint<{ sid: Id; name: string }, string>(BY.u),
-  '/UpdStock.asm': endpoint<PackagingUnitsForm, string>(BY.u),
+  '/DelStore.asm': endpoint<{ sid: Id; name: string }, string>(BY.u, { success: 'one' }),
+  '/UpdStock.asm': endpoint<PackagingUnitsForm, string>(BY.u, { success: 'one' }),
   /** `vid` the product and `id` its packaging unit; the names are the product's and the unit's. */
   '/DelSku.asm': endpoint<{ vid: Id; id: Id; name: string; skuname: string }, string>(BY.u),
   /** Returns what is left of a stock lot (`id`) to its supplier; `name` the product's title. */

@@ -1,10 +1,20 @@
 import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, type ScannedProduct } from '@penrivo/protocol'
+import { sql, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { pageCount } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
 export const PRODUCT_PAGE_SIZE = 20
+
+/**
+ * A live product with a barcode, written as the unique barcode index's own condition: SQLite uses a
+ * partial index only when the query spells its condition in literals, and would otherwise walk every
+ * live product of the merchant to find one code.
+ */
+export function liveWithCode(table = 'products') {
+  return sql<SqlBool>`${sql.ref(`${table}.view_code`)} <> '' and ${sql.ref(`${table}.deleted`)} = 0`
+}
 
 
 export interface ProductFilter {
@@ -43,7 +53,7 @@ export async function productStockText(db: Executor, groupId: number, viewId: nu
 
 /** One page of the merchant's products under the filter, in the order they were entered. */
 export async function listProducts(db: Executor, groupId: number, filter: ProductFilter, page: number) {
-  let query = db.selectFrom('products').where('group_id', '=', groupId)
+  let query = db.selectFrom('products').where('group_id', '=', groupId).where('deleted', '=', 0)
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
   if (filter.keyword) {
@@ -86,6 +96,7 @@ export async function productExists(db: Executor, groupId: number, viewId: numbe
     .select('view_id')
     .where('group_id', '=', groupId)
     .where('view_id', '=', viewId)
+    .where('deleted', '=', 0)
     .executeTakeFirst()
   return row !== undefined
 }
@@ -109,6 +120,7 @@ export async function productDetail(db: Executor, groupId: number, viewId: numbe
     .selectAll()
     .where('group_id', '=', groupId)
     .where('view_id', '=', viewId)
+    .where('deleted', '=', 0)
     .executeTakeFirst()
   if (!product) return undefined
   const [sku, stock] = await Promise.all([packagingUnitsOf(db, groupId, viewId), stockLotsOf(db, groupId, viewId)])
@@ -186,6 +198,7 @@ export async function productsByBarcode(db: Executor, groupId: number, code: str
     ])
     .where('products.group_id', '=', groupId)
     .where('products.view_code', '=', code)
+    .where(liveWithCode())
     .orderBy('products.view_id')
     .execute()
   const largest = await largestPackaging(db, groupId, rows.map((r) => Number(r.view_id)))

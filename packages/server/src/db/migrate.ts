@@ -7,6 +7,7 @@ import * as pollSecretAndThrottleExpiry from './migrations/0004-poll-secret-and-
 import * as listIndexes from './migrations/0005-list-indexes.ts'
 import * as operationLog from './migrations/0006-operation-log.ts'
 import * as packagingUnits from './migrations/0007-packaging-units.ts'
+import * as catalogueUpkeep from './migrations/0008-catalogue-upkeep.ts'
 import * as orderAdjustments from './migrations/0009-order-adjustments.ts'
 
 /** The migrations in order; names sort in the order they must run. */
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005-list-indexes': listIndexes,
   '0006-operation-log': operationLog,
   '0007-packaging-units': packagingUnits,
+  '0008-catalogue-upkeep': catalogueUpkeep,
   '0009-order-adjustments': orderAdjustments,
 }
 

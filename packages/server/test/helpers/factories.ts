@@ -351,6 +351,7 @@ async function insertProduct(db: Executor, g: number, key: string, p: ProductPla
         stock_num: l.num,
         stock_price: l.cost,
         pay: l.paid === false ? 0 : 1,
+        owed: l.paid === false ? l.num * l.cost : 0,
       })
       .execute()
   }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export interface CategoryTable {
   group_id: number
   column_id: number
@@ -32,6 +34,8 @@ export interface ProductTable {
   /** Stock in base units; equals the sum of the product's lots. */
   view_stock: number
   created_at: number
+  /** 1 once deleted: hidden from lists and pickers, still read by past orders. */
+  deleted: Generated<number>
 }
 
 export interface PackagingUnitTable {

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export interface SupplierTable {
   group_id: number
   supplier_id: number
@@ -25,6 +27,13 @@ export interface StockInTable {
   stock_price: number
   /** 1 paid, 3 returned, 0 on account and not yet paid. */
   pay: number
+  /** Base units returned to the supplier, and their amount in fen. */
+  back_num: Generated<number>
+  back_amount: Generated<number>
+  /** Fen the merchant still owes the supplier on account. */
+  owed: Generated<number>
+  /** Fen the supplier owes back for goods returned after payment. */
+  refund_due: Generated<number>
 }
 
 export interface PurchasingTables {

@@ -154,6 +154,7 @@ async function seedMerchant(db: Transaction<Database>, merchant: DemoMerchant, h
           stock_num: l.quantity,
           stock_price: l.cost,
           pay: l.paid ? 1 : 0,
+          owed: l.paid ? 0 : l.quantity * l.cost,
         })
         .execute()
     }
