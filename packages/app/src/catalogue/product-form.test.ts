@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../host/fake/index.ts'
 import { PROMPT_DELAY_MS } from '../core/scan/cameraPrompt.ts'
 import { createScreenHarness } from '../core/testing.ts'
-import { userRecord } from '../testing/records.ts'
+import { makeProduct, userRecord } from '../testing/records.ts'
 import { createProductForm, type ProductFormMode } from './product-form.ts'
 
 const CATEGORIES = [{ column_id: 3, column_name: '饮料' }]
@@ -86,6 +86,23 @@ describe(createProductForm.name, () => {
     expect(host.http.bodies('/CodeView')).toStrictEqual([{ uid: 7, g: 31, code: '6920000000012' }])
     expect(screen.state.code).toBe(code)
     expect(host.ui.texts).toEqual(toasts)
+  })
+})
+
+describe('scanning on the change form', () => {
+  it("takes the product's own barcode again without asking whether it is free", async () => {
+    const { screen, host, open } = form('change', { id: '5' })
+    host.http.reply('/Detail.asm', { state: 1, msg: makeProduct({ view_id: 5, view_code: '6920000000012', view_min: 0, column_id: 3, storeroom_id: 0 }) })
+    open()
+    await flush()
+    screen.state.code = ''
+    host.permissions.grant('CAMERA')
+    host.scanner.answerScans('6920000000012')
+    const scanning = screen.scan()
+    await host.clock.advance(PROMPT_DELAY_MS)
+    await scanning
+    expect(screen.state.code).toBe('6920000000012')
+    expect(host.http.bodies('/CodeView')).toEqual([])
   })
 })
 

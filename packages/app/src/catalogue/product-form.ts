@@ -39,6 +39,8 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
     label: SUBMIT_TEXTS[mode],
   })
   const category = createNameDialogs(ctx)
+  /** The barcode the product is saved with; scanning it again on the change form needs no check. */
+  let savedCode = ''
 
   async function loadCategories() {
     const reply = await ctx.api.call('/Column.asm')
@@ -56,6 +58,7 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
     const p = reply.msg
     state.name = p.view_title
     // A code scanned while the detail was on its way stays.
+    savedCode = p.view_code
     if (state.code === '') state.code = p.view_code
     state.point = p.view_point
     state.price = String(p.view_price)
@@ -99,6 +102,11 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
     async scan() {
       const code = await scanAfterPrompt(ctx)
       if (code === null) return
+      // The service would refuse the product's own code as taken (by this very product).
+      if (savedCode !== '' && code === savedCode) {
+        state.code = code
+        return
+      }
       const reply = await ctx.api.call('/CodeView', { code })
       if (ctx.api.accept(reply)) state.code = code
     },
