@@ -43,7 +43,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const password = config.demoPassword ?? newPassword()
       await seedDemo(database.db, { password, timeZone: config.timeZone, now: Math.floor(Date.now() / 1000) })
       if (!config.demoPassword) {
-        console.log(`Penrivo demo accounts created (boss, member, cashier, finance, sales, keeper, keeper2, driver, boss2, newbie).`)
+        console.log(`Penrivo demo accounts created (boss, member, cashier, finance, sales, keeper, keeper2, driver, boss2, newbie, applicant).`)
         console.log(`Their password, shown only this once: ${password}`)
       }
     }

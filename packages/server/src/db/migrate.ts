@@ -7,6 +7,7 @@ import * as pollSecretAndThrottleExpiry from './migrations/0004-poll-secret-and-
 import * as listIndexes from './migrations/0005-list-indexes.ts'
 import * as operationLog from './migrations/0006-operation-log.ts'
 import * as packagingUnits from './migrations/0007-packaging-units.ts'
+import * as organisation from './migrations/0010-organisation.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005-list-indexes': listIndexes,
   '0006-operation-log': operationLog,
   '0007-packaging-units': packagingUnits,
+  '0010-organisation': organisation,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
