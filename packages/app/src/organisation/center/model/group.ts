@@ -22,7 +22,8 @@ export function createGroupScreen(ctx: ScreenContext) {
     filters: { k: '' },
     searchBy: 'k',
   })
-  const state = reactive({
+  // The dialogs' state lives beside the search text, in the list's own reactive state.
+  const state = Object.assign(list.state, {
     selected: 0 as Id,
     role: 0,
     nick: '',
@@ -58,7 +59,7 @@ export function createGroupScreen(ctx: ScreenContext) {
 
   return {
     ...list,
-    state: Object.assign(list.state, state),
+    state,
     view,
     roles: MEMBER_ROLES,
     openNick(member: MemberRecord) {
