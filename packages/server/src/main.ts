@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { ConfigError, loadConfig, parseDatabaseUrl, parseTimeZone, type Config, type SeedChoice } from './config.ts'
+import { ConfigError, loadConfig, parseDatabaseUrl, parseSms, parseTimeZone, type Config, type SeedChoice } from './config.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrate.ts'
 import { isEmpty, seedDemo } from './db/seed/index.ts'
@@ -15,6 +15,8 @@ export interface ServerOptions {
   clientDir?: string
   seed?: SeedChoice
   timeZone?: string
+  /** How SMS codes are delivered (`PENRIVO_SMS`). */
+  sms?: string
   log?: LogOptions | false
 }
 
@@ -30,6 +32,7 @@ function configFrom(options: ServerOptions): Config {
   const config: Config = { ...loadConfig(), ...given }
   parseDatabaseUrl(config.databaseUrl)
   parseTimeZone(config.timeZone)
+  parseSms(config.sms)
   return config
 }
 

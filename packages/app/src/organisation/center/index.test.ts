@@ -29,6 +29,7 @@ describe(createCenterScreen.name, () => {
 
   it('opens the binding dialog once when the board sent the user, and shows the tab bar after merchant registration', () => {
     const { screen, host, nav } = center(NO_MERCHANT, { b: 1, show: 1 })
+    host.http.always('/UserInfo.asm', { state: 1, msg: userRecord(NO_MERCHANT) })
     nav.hideTabBar()
     screen.onShow()
     expect(screen.state.dialog).toBe('binding')
@@ -37,6 +38,20 @@ describe(createCenterScreen.name, () => {
     screen.state.dialog = null
     screen.onShow()
     expect(screen.state.dialog).toBeNull()
+  })
+
+  it('a user without merchant who was admitted meanwhile is let in when the tab comes up', async () => {
+    const { screen, host, nav, session } = center(NO_MERCHANT, { b: 1 })
+    host.http.reply('/UserInfo.asm', { state: 1, msg: userRecord({ ...NO_MERCHANT, group_id: 100001, group_type: 4, supplier: '示例商行' }) })
+    nav.hideTabBar()
+    screen.onShow()
+    expect(screen.state.dialog).toBe('binding')
+    await flush()
+    expect(session.uerInfo.group_id).toBe(100001)
+    expect(screen.state.dialog).toBeNull()
+    expect(screen.header).toMatchObject({ merchant: '商户：示例商行', rights: '权限：销售', canBind: false })
+    expect(host.ui.toasts).toEqual([{ text: '绑定成功', ms: 2000 }])
+    expect(nav.tabBar).toBe(true)
   })
 
   it('binding: an empty id asks for one, a refusal stays in the button, an accepted request says it waits', async () => {

@@ -68,8 +68,16 @@ export function createCenterScreen(ctx: ScreenContext) {
       return
     }
     if (reply.ok) {
+      const admitted = !who().group_id && Boolean(reply.msg.group_id)
       ctx.session.login(reply.msg)
       state.groupName = null
+      // A request to join was granted meanwhile: the user is in, the way a binding used to end.
+      if (admitted) {
+        if (state.dialog === 'binding') state.dialog = null
+        state.label = SUBMIT_LABEL
+        ctx.ui.toast('绑定成功', TOAST_MS)
+        ctx.nav.showTabBar()
+      }
     } else {
       ctx.ui.toast(reply.text, TOAST_MS)
       state.groupName = reply.text
@@ -90,6 +98,8 @@ export function createCenterScreen(ctx: ScreenContext) {
         state.dialog = 'binding'
       }
       if (ctx.storage.get(STORAGE_KEY.showTabBar) === 1) ctx.nav.showTabBar()
+      // Joining waits for the merchant: whoever has none yet may have been admitted since.
+      if (ctx.session.hasLogin && !who().group_id) void refresh()
     },
     refresh,
     openBinding() {

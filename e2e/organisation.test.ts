@@ -1,0 +1,85 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, openPastGuide, openTab, startRig, submitSignIn, visible, type Rig } from './support/harness.ts'
+
+const outbox = join(mkdtempSync(join(tmpdir(), 'penrivo-e2e-sms-')), 'outbox.jsonl')
+const PHONE = '13755550001'
+
+let rig: Rig
+beforeAll(async () => {
+  rig = await startRig({ sms: `outbox:${outbox}` })
+})
+afterAll(async () => {
+  await rig?.close()
+})
+
+/** The code of the last SMS the outbox holds for the phone, once it has arrived. */
+async function codeFor(phone: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean) : []
+    const message = lines.map((l) => JSON.parse(l) as { to: string; text: string }).filter((m) => m.to === phone).at(-1)
+    if (message) return /\d{6}/.exec(message.text)![0]
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`no SMS to ${phone}`)
+}
+
+const field = (page: Page, test: string) => page.locator(`[data-test=${test}] input`)
+
+describe('joining a merchant', () => {
+  it('a new person registers with an SMS code, asks to join 示例商行, the boss admits them as 销售, and they see the board', async () => {
+    const { context, page } = await rig.phone()
+    await openPastGuide(page, rig.url)
+    await visible(page, 'Penrivo-登录')
+    await page.getByText('立即注册').click()
+    await visible(page, 'Penrivo-注册')
+    await field(page, 'reg-username').fill('xiaochen')
+    await field(page, 'reg-phone').fill(PHONE)
+    await page.locator('[data-test=sms-button]').click()
+    await visible(page, '60s').catch(() => undefined)
+    await field(page, 'reg-code').fill(await codeFor(PHONE))
+    await field(page, 'reg-password').fill(DEMO_PASSWORD)
+    await field(page, 'reg-password2').fill(DEMO_PASSWORD)
+    await rig.shot(page, 'organisation-registration')
+    await page.getByText('立 即 注 册').click()
+
+    await submitSignIn(page, 'xiaochen')
+    await page.locator('[data-test=identity-employee]').click()
+    const binding = page.locator('[data-test=bind-dialog]')
+    await binding.waitFor({ state: 'visible' })
+    await field(page, 'bind-code').fill('100001')
+    await page.locator('[data-test=bind-dialog-submit]').click()
+    await visible(page, '已申请，等待商户审核')
+    await rig.shot(page, 'organisation-join-request')
+
+    const boss = await rig.signedInPhone('boss')
+    await openTab(boss.page, 'center')
+    await boss.page.locator('[data-test="center-entry-员工管理"]').click()
+    const cell = boss.page.locator('[data-test=member][data-name=xiaochen]')
+    await cell.getByText('待审核').waitFor({ state: 'visible' })
+    await rig.shot(boss.page, 'organisation-employees-pending')
+    await cell.locator('[data-test=member-role]').click()
+    await boss.page.locator('[data-test=member-role-4]').click()
+    await boss.page.locator('[data-test=member-role-dialog-submit]').click()
+    await visible(boss.page, '修改成功')
+    await cell.getByText('销售').waitFor({ state: 'visible' })
+    await rig.shot(boss.page, 'organisation-employees-admitted')
+
+    // Back on the board the new employee still has no merchant until the user center reads the record again.
+    await page.locator('[data-test=bind-dialog-close]').click()
+    await page.locator('[data-test=identity-employee]').click()
+    await visible(page, '商户：示例商行')
+    await visible(page, '权限：销售')
+    await binding.waitFor({ state: 'hidden' })
+    await rig.shot(page, 'organisation-admitted-center')
+    await openTab(page, 'index')
+    await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
+    expect(await page.locator('[data-test=identity-prompt]').isVisible()).toBe(false)
+    await rig.shot(page, 'organisation-admitted-board')
+    await context.close()
+    await boss.context.close()
+  })
+})
