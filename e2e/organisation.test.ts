@@ -83,3 +83,32 @@ describe('joining a merchant', () => {
     await boss.context.close()
   })
 })
+
+describe('becoming a merchant', () => {
+  it('a user without merchant picks a region, gives the legal name and credit code, and is the main account of a new merchant', async () => {
+    // Not rig.signedInPhone: the board hides the tab bar of a user without merchant.
+    const { context, page } = await rig.phone()
+    await openPastGuide(page, rig.url)
+    await submitSignIn(page, 'newbie')
+    await page.locator('[data-test=identity-merchant]').click()
+    await visible(page, '成为商家')
+    await page.locator('[data-test=notice-shield]').click()
+    await page.getByText('1、所属区划=营业执照地址（或使用地址所在地区）', { exact: false }).first().waitFor({ state: 'visible' })
+    await page.locator('[data-test=region-button]').click()
+    const picker = page.locator('[data-test=region-picker]')
+    await picker.getByText('北京市').first().waitFor({ state: 'visible' })
+    await rig.shot(page, 'organisation-region-picker')
+    await picker.locator('.van-picker__confirm').click()
+    await field(page, 'merchant-name').fill('北京小新商贸有限公司')
+    await field(page, 'merchant-credit').fill('91110000600037341L')
+    await rig.shot(page, 'organisation-become-merchant')
+    await page.locator('[data-test=company-submit]').click()
+
+    await visible(page, '权限：主账户')
+    await visible(page, '北京小新商贸有限公司')
+    await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await rig.shot(page, 'organisation-new-merchant-center')
+    await context.close()
+  })
+})
