@@ -120,3 +120,29 @@ describe('becoming a merchant', () => {
     await context.close()
   })
 })
+
+describe('password recovery', () => {
+  it('sets a new password with the code sent to the account’s phone, after which it signs in', async () => {
+    const { context, page } = await rig.phone()
+    await openPastGuide(page, rig.url)
+    await visible(page, 'Penrivo-登录')
+    await page.getByText('忘记密码？').click()
+    await visible(page, 'Penrivo-找回密码')
+    const phone = '13912340002'
+    await field(page, 'repass-phone').fill(phone)
+    await page.locator('[data-test=sms-button]:visible').click()
+    await field(page, 'repass-code').fill(await codeFor(phone))
+    await field(page, 'repass-password').fill('recovered-pass-1')
+    await field(page, 'repass-password2').fill('recovered-pass-1')
+    await rig.shot(page, 'organisation-recovery')
+    await page.getByText('立 即 修 改').click()
+    await visible(page, '修改成功')
+
+    const old = await rig.post('/Login.asm', { data: { username: 'member', password: DEMO_PASSWORD, cid: '' } })
+    expect(old.state).toBe(0)
+    const signedIn = await rig.post('/Login.asm', { data: { username: phone, password: 'recovered-pass-1', cid: '' } })
+    expect(signedIn.msg).toMatchObject({ user_name: 'member' })
+    await visible(page, 'Penrivo-登录')
+    await context.close()
+  })
+})

@@ -78,6 +78,20 @@ describe.each(ENGINES)('members and the merchant on $engine', (engine) => {
     expect(log.map((r) => r.log_text)).toEqual(['申请加入商户 小新', '同意 小新 加入，角色为 销售'])
   })
 
+  it('of parallel requests to two merchants, and of parallel admissions, exactly one wins', async () => {
+    const [a, b] = [await givenMerchant(service, SHOP), await givenMerchant(service, SHOP)]
+    const newcomer = await givenAccount(service)
+    const asked = await Promise.all([a, b, a, b].map((m) => newcomer.call('/Bind.asm', { code: String(m.id) })))
+    expect(asked.filter((r) => r.body.state === 1)).toHaveLength(1)
+    const { applied_group_id } = await service.db.selectFrom('users').select('applied_group_id').where('user_id', '=', newcomer.id).executeTakeFirstOrThrow()
+    const waitedFor = [a, b].find((m) => m.id === Number(applied_group_id))!
+    const admissions = await Promise.all([ROLE.sales, ROLE.cashier].map((t) => waitedFor.boss.call('/UpdArType.asm', { u: newcomer.id, t })))
+    expect(admissions.some((r) => r.body.state === 1)).toBe(true)
+    expect(ok(await newcomer.call('/UserInfo.asm'))).toMatchObject({ group_id: waitedFor.id })
+    const waiting = await service.db.selectFrom('join_requests').select('user_id').where('group_id', 'in', [a.id, b.id]).execute()
+    expect(waiting).toEqual([])
+  })
+
   it('removing a request declines it; the user may ask again', async () => {
     const m = await givenMerchant(service, SHOP)
     const newcomer = await givenAccount(service)
