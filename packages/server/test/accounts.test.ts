@@ -83,10 +83,7 @@ describe.each(ENGINES)('accounts and SMS codes on $engine', (engine) => {
       service.now += 60
       const good = await smsCode(service, outbox, phone, SMS_PURPOSE.registration)
       expect(await msg('/Reg.asm', registration(phone, good))).toBe('注册成功')
-      expect(await msg('/Reg.asm', registration(phone, good, { username: 'another' }))).toBe(ACCOUNT_MESSAGES.phoneTaken)
-      const other = nextPhone()
-      const reused = { ...good }
-      expect(await msg('/Reg.asm', registration(other, reused, { username: 'another' }))).toBe(SMS_MESSAGES.used)
+      expect(await msg('/Reg.asm', registration(phone, good, { username: 'another' }))).toBe(SMS_MESSAGES.used)
     })
 
     it('sends one code per phone a minute, ten a day, and thirty a day to one client', async () => {
@@ -144,6 +141,7 @@ describe.each(ENGINES)('accounts and SMS codes on $engine', (engine) => {
     it('refuses a phone that has an account before with a code for it', async () => {
       const taken = await givenAccount(service)
       const ticket = await smsCode(service, outbox, taken.tel, SMS_PURPOSE.registration)
+      expect(await msg('/Reg.asm', registration(taken.tel, { ...ticket, typed: ticket.typed === '000000' ? '111111' : '000000' }))).toBe(SMS_MESSAGES.wrong)
       expect(await msg('/Reg.asm', registration(taken.tel, ticket))).toBe(ACCOUNT_MESSAGES.phoneTaken)
     })
   })
@@ -184,7 +182,10 @@ describe.each(ENGINES)('accounts and SMS codes on $engine', (engine) => {
       const ticket = await smsCode(service, outbox, phone, SMS_PURPOSE.phoneChange)
       const data = { pass: PASSWORD, usertel: phone, usercode: ticket.typed, ph: ticket.ph, code: ticket.code, u: m.boss.id }
       expect((await m.boss.call('/ReTel.asm', { data: { ...data, pass: 'wrong-password' } })).body.msg).toBe(ACCOUNT_MESSAGES.wrongPassword)
-      expect((await m.boss.call('/ReTel.asm', { data: { ...data, usertel: m.cashier.tel } })).body.msg).toBe(ACCOUNT_MESSAGES.phoneTaken)
+      expect((await m.boss.call('/ReTel.asm', { data: { ...data, usertel: m.cashier.tel } })).body.msg).toBe(SMS_MESSAGES.wrong)
+      const taken = await smsCode(service, outbox, m.cashier.tel, SMS_PURPOSE.phoneChange)
+      const toTaken = { ...data, usertel: m.cashier.tel, usercode: taken.typed, ph: taken.ph }
+      expect((await m.boss.call('/ReTel.asm', { data: toTaken })).body.msg).toBe(ACCOUNT_MESSAGES.phoneTaken)
       expect((await m.boss.call('/ReTel.asm', { data })).body.msg).toBe('修改成功')
       expect(ok(await m.boss.call('/UserInfo.asm'))).toMatchObject({ user_tel: phone })
       const log = await service.db.selectFrom('operation_log').select('log_text').where('group_id', '=', m.id).execute()

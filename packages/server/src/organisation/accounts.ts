@@ -59,9 +59,10 @@ export function requestSmsCode({ db, body, now, config, client }: PublicCall<z.o
 export async function register({ db, body, now, at }: PublicCall<z.output<typeof registrationBody>>): Promise<string> {
   const form = body.data
   if (form.password !== form.password2) refuse(ACCOUNT_MESSAGES.passwordsDiffer)
+  // Whether a phone has an account is told only to whoever proves they hold it.
+  const proof = await checkCode(db, { ticket: String(form.ph), typed: form.usercode, phone: form.usertel, purpose: SMS_PURPOSE.registration }, now)
   const taken = await takenBy(db, form.username, form.usertel)
   if (taken) refuse(taken, 409)
-  const proof = await checkCode(db, { ticket: String(form.ph), typed: form.usercode, phone: form.usertel, purpose: SMS_PURPOSE.registration }, now)
   const hash = await hashPassword(form.password)
   try {
     await db.transaction().execute(async (trx) => {
@@ -121,9 +122,9 @@ export async function changePhone({ db, body, user, now, at }: Call<z.output<typ
   const form = body.data
   await requirePassword(db, user.user_id, form.pass, now)
   if (form.usertel === user.user_tel) refuse(ACCOUNT_MESSAGES.samePhone)
+  const proof = await checkCode(db, { ticket: String(form.ph), typed: form.usercode, phone: form.usertel, purpose: SMS_PURPOSE.phoneChange }, now)
   const taken = await takenBy(db, undefined, form.usertel)
   if (taken) refuse(taken, 409)
-  const proof = await checkCode(db, { ticket: String(form.ph), typed: form.usercode, phone: form.usertel, purpose: SMS_PURPOSE.phoneChange }, now)
   try {
     await db.transaction().execute(async (trx) => {
       await spendCode(trx, proof, now)
