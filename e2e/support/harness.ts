@@ -79,6 +79,8 @@ export interface Rig {
 export interface RigOptions {
   /** More chromium flags, such as a fake camera's. */
   chromiumArgs?: string[]
+  /** How the service delivers SMS codes (`PENRIVO_SMS`), e.g. `outbox:<file>`. */
+  sms?: string
 }
 
 /** A fresh service on its own database file, serving the built client, and a headless chromium. */
@@ -90,6 +92,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     databaseUrl,
     demoPassword: DEMO_PASSWORD,
     clientDir,
+    sms: options.sms,
   })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

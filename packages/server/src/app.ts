@@ -38,6 +38,12 @@ const REDACT = [
   'body.token',
   'body.password',
   'body.data.password',
+  'body.data.password2',
+  'body.data.pass',
+  'body.data.usercode',
+  'body.oldpass',
+  'body.pass',
+  'body.pass2',
   'data.password',
   'password',
   'token',
@@ -115,7 +121,7 @@ export function createApp(options: AppOptions): FastifyInstance {
         const parsed = def.schema.safeParse(body)
         if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
         const now = clock()
-        const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request) }
+        const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request), client: request.ip }
         const result = await def.handle(request.caller ? { ...base, user: request.caller } : base)
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
         return send(reply, 200, answer)

@@ -16,6 +16,8 @@ export interface Config {
   timeZone: string
   /** Folder of the built client, served at `/`. */
   clientDir: string
+  /** How SMS codes are delivered: `log`, `outbox:<file>` or `http:<url>` (organisation/sms-sender.ts). */
+  sms: string
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
@@ -26,6 +28,7 @@ export const DEFAULTS = {
   databaseUrl: 'sqlite:data/penrivo.db',
   timeZone: 'Asia/Shanghai',
   clientDir: path.join(REPO_ROOT, 'packages/app/dist'),
+  sms: 'log',
 } as const
 
 export class ConfigError extends Error {}
@@ -40,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: parseSeed(env.PENRIVO_SEED),
     timeZone: parseTimeZone(nonEmpty(env.PENRIVO_TZ) ?? DEFAULTS.timeZone),
     clientDir: path.resolve(nonEmpty(env.PENRIVO_CLIENT_DIR) ?? DEFAULTS.clientDir),
+    sms: parseSms(nonEmpty(env.PENRIVO_SMS) ?? DEFAULTS.sms),
   }
 }
 
@@ -73,4 +77,9 @@ export function parseTimeZone(zone: string): string {
     throw new ConfigError(`PENRIVO_TZ is not a known time zone: "${zone}"`)
   }
   return zone
+}
+
+export function parseSms(value: string): string {
+  if (value === 'log' || /^outbox:.+/.test(value) || /^http:https?:\/\/.+/.test(value)) return value
+  throw new ConfigError(`PENRIVO_SMS must be "log", "outbox:<file>" or "http:<url>", got "${value}"`)
 }

@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { ConfigError, loadConfig, parseDatabaseUrl, parseTimeZone, type Config, type SeedChoice } from './config.ts'
+import { ConfigError, loadConfig, parseDatabaseUrl, parseSms, parseTimeZone, type Config, type SeedChoice } from './config.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrate.ts'
 import { isEmpty, seedDemo } from './db/seed/index.ts'
@@ -15,6 +15,8 @@ export interface ServerOptions {
   clientDir?: string
   seed?: SeedChoice
   timeZone?: string
+  /** How SMS codes are delivered (`PENRIVO_SMS`). */
+  sms?: string
   log?: LogOptions | false
 }
 
@@ -30,6 +32,7 @@ function configFrom(options: ServerOptions): Config {
   const config: Config = { ...loadConfig(), ...given }
   parseDatabaseUrl(config.databaseUrl)
   parseTimeZone(config.timeZone)
+  parseSms(config.sms)
   return config
 }
 
@@ -43,7 +46,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const password = config.demoPassword ?? newPassword()
       await seedDemo(database.db, { password, timeZone: config.timeZone, now: Math.floor(Date.now() / 1000) })
       if (!config.demoPassword) {
-        console.log(`Penrivo demo accounts created (boss, member, cashier, finance, sales, keeper, keeper2, driver, boss2, newbie).`)
+        console.log(`Penrivo demo accounts created (boss, member, cashier, finance, sales, keeper, keeper2, driver, boss2, newbie, applicant).`)
         console.log(`Their password, shown only this once: ${password}`)
       }
     }

@@ -26,6 +26,7 @@ describe(loadConfig.name, () => {
         PENRIVO_SEED: 'none',
         PENRIVO_TZ: 'Europe/Berlin',
         PENRIVO_CLIENT_DIR: '/srv/client',
+        PENRIVO_SMS: 'outbox:/var/sms.jsonl',
       }),
     ).toEqual({
       port: 9000,
@@ -35,6 +36,7 @@ describe(loadConfig.name, () => {
       seed: 'none',
       timeZone: 'Europe/Berlin',
       clientDir: '/srv/client',
+      sms: 'outbox:/var/sms.jsonl',
     })
   })
 
@@ -43,6 +45,8 @@ describe(loadConfig.name, () => {
     [{ PORT: '70000' }, /PORT/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PENRIVO_SEED: 'lots' }, /PENRIVO_SEED/],
+    [{ PENRIVO_SMS: 'outbox:' }, /PENRIVO_SMS/],
+    [{ PENRIVO_SMS: 'http:ftp://x' }, /PENRIVO_SMS/],
     [{ PENRIVO_TZ: 'Mars/Olympus' }, /PENRIVO_TZ/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)

@@ -84,9 +84,9 @@ describe('SQLite file database', () => {
       // or its first write could fail with SQLITE_BUSY after it read.
       await handle.db.transaction().execute(async (trx) => {
         await trx.selectFrom('merchants').selectAll().execute()
-        expect(() => other.prepare('insert into merchants values (1, ?, 0)').run('x')).toThrow(/locked|busy/i)
+        expect(() => other.prepare('insert into merchants (group_id, group_name, created_at) values (1, ?, 0)').run('x')).toThrow(/locked|busy/i)
       })
-      other.prepare('insert into merchants values (1, ?, 0)').run('x')
+      other.prepare('insert into merchants (group_id, group_name, created_at) values (1, ?, 0)').run('x')
     } finally {
       other.close()
       await handle.close()

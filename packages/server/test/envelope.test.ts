@@ -17,9 +17,9 @@ const logStream = new Writable({
   },
 })
 
-// Handlers that exist only here: one that fails unexpectedly, one with typed fields.
+// Handlers that exist only here: one that fails unexpectedly, one with typed fields; and a public path left without its handler.
 const testRoutes = [
-  ...ROUTES,
+  ...ROUTES.filter((r) => r.path !== '/Reg.asm'),
   fakeRoute('/Log', z.object({}), () => {
     throw new Error('boom: secret internals at /srv/app.ts:12')
   }),

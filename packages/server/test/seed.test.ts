@@ -62,8 +62,16 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
       ['driver', MERCHANT, false, 6],
       ['boss2', SECOND, true, 2],
       ['newbie', 0, false, 1],
+      ['applicant', 0, false, 1],
     ])
     for (const u of users) expect(u.user_tel).toMatch(MOBILE)
+  })
+
+  it('leaves the applicant waiting for the demo merchant to admit them', async () => {
+    const requests = await db.selectFrom('join_requests').select(['user_name']).where('group_id', '=', MERCHANT).execute()
+    expect(requests).toEqual([{ user_name: 'applicant' }])
+    const applicant = await db.selectFrom('users').select(['group_id', 'applied_group_id']).where('user_name', '=', 'applicant').executeTakeFirstOrThrow()
+    expect(applicant).toEqual({ group_id: 0, applied_group_id: MERCHANT })
   })
 
   it('gives every product a valid EAN-13 barcode, unique within its merchant', async () => {

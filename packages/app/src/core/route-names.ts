@@ -45,6 +45,18 @@ export const ROUTE = {
   categories: 'pages/center/model/column',
   storerooms: 'pages/center/model/storeroom',
   keeperChooser: 'pages/center/chage/user',
+
+  employees: 'pages/center/model/group',
+  accountSafety: 'pages/center/safe',
+  changePassword: 'pages/login/updpass',
+  changePhone: 'pages/login/updphone',
+  enterpriseInfo: 'pages/center/group',
+  finance: 'pages/center/model/finance',
+  suppliers: 'pages/center/model/supplier',
+  customers: 'pages/center/model/user',
+  operationLog: 'pages/center/menu/log',
+  webPage: 'pages/webview/index',
+  settings: 'pages/center/info',
 } as const
 
 export type RouteName = keyof typeof ROUTE
@@ -88,6 +100,23 @@ export const ROUTE_TITLES = {
   [ROUTE.categories]: '分类管理',
   [ROUTE.storerooms]: '库房管理',
   [ROUTE.keeperChooser]: '用户管理',
+
+  [ROUTE.register]: 'Penrivo-注册',
+  [ROUTE.resetPassword]: 'Penrivo-找回密码',
+  [ROUTE.employees]: '员工管理',
+  [ROUTE.accountSafety]: '账户与安全',
+  [ROUTE.changePassword]: '修改密码',
+  [ROUTE.changePhone]: '修改手机号码',
+  [ROUTE.merchant]: '成为商家',
+  [ROUTE.enterpriseInfo]: '企业信息',
+  // Screens still to come: each shows its title and "即将开放" until it is built.
+  [ROUTE.purchase]: '采购管理',
+  [ROUTE.finance]: '财务管理',
+  [ROUTE.suppliers]: '供应商管理',
+  [ROUTE.customers]: '客户管理',
+  [ROUTE.operationLog]: '日志管理',
+  [ROUTE.webPage]: '学习中心',
+  [ROUTE.settings]: '系统设置',
 } as const satisfies Partial<Record<RoutePath, string | null>>
 
 export type BuiltRoute = keyof typeof ROUTE_TITLES

@@ -31,6 +31,7 @@ export const TABS: readonly TabDef[] = [
 export const FIRST_ROUTE = ROUTE.init
 
 const documentScreen = () => import('../messages/center/menu/document.vue')
+const comingSoon = () => import('./coming-soon.vue')
 
 function screen(route: BuiltRoute, guard: GuardKind, load: RouteDef['load']): RouteDef {
   return { title: ROUTE_TITLES[route], guard, load }
@@ -80,6 +81,22 @@ const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
   [ROUTE.categories]: screen(ROUTE.categories, 'push-on-show', () => import('../catalogue/center/model/column.vue')),
   [ROUTE.storerooms]: screen(ROUTE.storerooms, 'push-on-show', () => import('../catalogue/center/model/storeroom.vue')),
   [ROUTE.keeperChooser]: screen(ROUTE.keeperChooser, 'push-on-show', () => import('../catalogue/center/chage/user.vue')),
+
+  [ROUTE.register]: screen(ROUTE.register, 'none', () => import('../organisation/login/reg.vue')),
+  [ROUTE.resetPassword]: screen(ROUTE.resetPassword, 'none', () => import('../organisation/login/repass.vue')),
+  [ROUTE.employees]: screen(ROUTE.employees, 'push-on-show', () => import('../organisation/center/model/group.vue')),
+  [ROUTE.accountSafety]: screen(ROUTE.accountSafety, 'none', () => import('../organisation/center/safe.vue')),
+  [ROUTE.changePassword]: screen(ROUTE.changePassword, 'push-on-show', () => import('../organisation/login/updpass.vue')),
+  [ROUTE.changePhone]: screen(ROUTE.changePhone, 'push-on-show', () => import('../organisation/login/updphone.vue')),
+  [ROUTE.merchant]: screen(ROUTE.merchant, 'push-on-show', () => import('../organisation/company/index.vue')),
+  [ROUTE.enterpriseInfo]: screen(ROUTE.enterpriseInfo, 'push-on-show', () => import('../organisation/center/group.vue')),
+  [ROUTE.purchase]: screen(ROUTE.purchase, 'push-on-show', comingSoon),
+  [ROUTE.finance]: screen(ROUTE.finance, 'push-on-show', comingSoon),
+  [ROUTE.suppliers]: screen(ROUTE.suppliers, 'push-on-show', comingSoon),
+  [ROUTE.customers]: screen(ROUTE.customers, 'push-on-show', comingSoon),
+  [ROUTE.operationLog]: screen(ROUTE.operationLog, 'push-on-show', comingSoon),
+  [ROUTE.webPage]: screen(ROUTE.webPage, 'none', comingSoon),
+  [ROUTE.settings]: screen(ROUTE.settings, 'push-on-show', comingSoon),
 }
 
 /** Every screen that exists, by route. A route missing here is one that is not built yet. */

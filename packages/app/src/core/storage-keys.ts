@@ -13,6 +13,8 @@ export const STORAGE_KEY = {
   launchFlag: 'launchflag',
   /** Tells the user center to open its merchant-binding dialog. */
   bindFlag: 'b',
+  /** Set by merchant registration: the user center shows the tab bar again. */
+  showTabBar: 'show',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]

@@ -1,5 +1,6 @@
 import { BY, endpoint, publicEndpoint, type NoFields, type Paged } from '../endpoint-def.ts'
 import type { Id } from '../records/common.ts'
+import type { SmsPurpose } from '../domain/sms-purposes.ts'
 import type {
   Credentials,
   MemberRecord,
@@ -41,8 +42,11 @@ export const ORGANISATION_ENDPOINTS = {
   '/TelRePass.asm': publicEndpoint<{ data: PasswordRecoveryForm }, string>(BY.nested),
   '/ReTel.asm': endpoint<{ data: PhoneChangeForm }, string>({ uid: false, nested: true, dataUser: 'u' }),
   '/RePass.asm': endpoint<PasswordChangeForm, string>({ uid: false, user: 'u' }),
-  /** Sends an SMS code to `phone`; the ticket goes back with the form that uses the code. */
-  '/toMessage.asm': publicEndpoint<{ phone: string }, SmsCodeTicket>(BY.none),
+  /**
+   * Sends an SMS code to `phone` for `purpose`; the ticket (`ph` an opaque id, `code` the masked
+   * phone) goes back with the form that uses the code.
+   */
+  '/toMessage.asm': publicEndpoint<{ phone: string; purpose: SmsPurpose }, SmsCodeTicket>(BY.none),
   /**
    * Makes the caller the main account of a new merchant; `id` carries the caller's own user id.
    * `user_location` and `pickerCode` are the chosen region's text and code; `invitation_code` is
@@ -52,6 +56,6 @@ export const ORGANISATION_ENDPOINTS = {
   '/GetGroupInfo': endpoint<NoFields, MerchantDetails>({ uid: false, user: 'id' }),
   /** `invitation_code` only while none is stored. */
   '/UpdGroup': endpoint<MerchantForm & { invitation_code?: string; user_locationcode: Id; user_location: string }, string>({ uid: false, user: 'id' }),
-  /** The region tree of the region picker: the whole body, with no envelope around it. */
+  /** The region tree of the region picker, province → city → district, as `msg`. */
   '/address.json': publicEndpoint<NoFields, RegionNode[]>(BY.none, { method: 'GET' }),
 } as const

@@ -22,6 +22,8 @@ export interface MemberRecord {
   user_nickname: string
   group_type: number
   group_code: number
+  /** 1 for a user who asked to join and waits for the main account (`group_type` 0 then); absent otherwise. */
+  pending?: 1
 }
 
 /** What `/Login.asm` sends under `data`. */

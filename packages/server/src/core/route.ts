@@ -17,6 +17,8 @@ export interface Call<B> {
   config: Config
   /** Parameters in the path's query ("/Order?aid=3"). */
   query: Record<string, string>
+  /** The address the request came from, for quotas per client. */
+  client: string
 }
 
 export type PublicCall<B> = Omit<Call<B>, 'user'>

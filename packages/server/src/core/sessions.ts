@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.ts'
+import type { Db, Executor } from '../db/schema.ts'
 
 /** Ended sessions are kept this long so that their token can still be told "signed in elsewhere". */
 const ENDED_RETENTION_SECONDS = 30 * 24 * 3600
@@ -25,4 +25,11 @@ export async function startSession(db: Db, userId: number, hash: string, cid: st
       .where('ended_at', '<', now - ENDED_RETENTION_SECONDS)
       .execute()
   })
+}
+
+/** Ends the user's live sessions, app and desktop, but the one whose hash is `keep`. */
+export async function endSessions(db: Executor, userId: number, now: number, keep?: string): Promise<void> {
+  let query = db.updateTable('sessions').set({ ended_at: now }).where('user_id', '=', userId).where('ended_at', 'is', null)
+  if (keep !== undefined) query = query.where('token_hash', '!=', keep)
+  await query.execute()
 }

@@ -1,7 +1,7 @@
 import type { Executor, UserTable } from '../db/schema.ts'
 
 /** The caller of a session call: the account as stored now, plus the token it presented. */
-export type SessionUser = Omit<UserTable, 'password_hash' | 'created_at'> & { token: string }
+export type SessionUser = Omit<UserTable, 'password_hash' | 'created_at' | 'applied_group_id'> & { token: string }
 
 const ACCOUNT_COLUMNS = [
   'user_id', 'user_name', 'user_nickname', 'user_tel', 'group_id', 'group_code', 'group_type', 'cid',

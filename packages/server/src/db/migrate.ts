@@ -9,6 +9,7 @@ import * as operationLog from './migrations/0006-operation-log.ts'
 import * as packagingUnits from './migrations/0007-packaging-units.ts'
 import * as catalogueUpkeep from './migrations/0008-catalogue-upkeep.ts'
 import * as orderAdjustments from './migrations/0009-order-adjustments.ts'
+import * as organisation from './migrations/0010-organisation.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007-packaging-units': packagingUnits,
   '0008-catalogue-upkeep': catalogueUpkeep,
   '0009-order-adjustments': orderAdjustments,
+  '0010-organisation': organisation,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -54,7 +54,11 @@ export function testConfig(url: string): Config {
  * call during which the service ran a query that names no merchant fails with the guard's error.
  * Options beyond the database (routes, log) pass through to the app.
  */
-export function useService(engine: TestEngine, options: Partial<Omit<AppOptions, 'db' | 'config' | 'clock'>> = {}): Service {
+export function useService(
+  engine: TestEngine,
+  options: Partial<Omit<AppOptions, 'db' | 'config' | 'clock'>> & { config?: Partial<Config> } = {},
+): Service {
+  const { config: settings, ...appOptions } = options
   let drop: () => Promise<void> = async () => {}
   let close: () => Promise<void> = async () => {}
   let guard: TenantGuard | undefined
@@ -70,7 +74,7 @@ export function useService(engine: TestEngine, options: Partial<Omit<AppOptions,
     await migrate(database.db)
     guard = new TenantGuard(await tenantTables(database.db))
     service.db = database.db.withPlugin(guard)
-    service.app = createApp({ db: service.db, config: testConfig(created.url), clock: () => service.now, ...options })
+    service.app = createApp({ db: service.db, config: { ...testConfig(created.url), ...settings }, clock: () => service.now, ...appOptions })
     await service.app.ready()
   })
 

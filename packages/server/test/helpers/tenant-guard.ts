@@ -8,8 +8,10 @@ import type { Db } from '../../src/db/schema.ts'
  * Guarded: every table with a `group_id` column (found in the migrated database, so new tables are
  * guarded without a change here). Today: merchants, id_counters, print_settings, categories,
  * storerooms, products, packaging_units, stock_lots, suppliers, stock_in_records, customers,
- * discount_rules, cart_lines, orders, order_lines, order_line_lots, receivables, operation_log, users.
- * Not guarded: sessions, login_failures, desktop_sign_in_keys (accounts and sign-in are global).
+ * discount_rules, cart_lines, orders, order_lines, order_line_lots, receivables, operation_log, users,
+ * join_requests.
+ * Not guarded: sessions, login_failures, desktop_sign_in_keys, sms_codes, sms_quotas (accounts,
+ * sign-in and SMS codes are global).
  *
  * A select, update or delete passes when each guarded table it names is tied to the merchant:
  * `group_id = <value>` (or `in`) in the WHERE or a join's ON, or `group_id = other.group_id` with a

@@ -11,6 +11,8 @@ export interface UserTable {
   password_hash: string
   /** 0 = bound to no merchant. */
   group_id: number
+  /** The merchant whose main account has yet to admit this user; 0 = no request waiting. */
+  applied_group_id: Generated<number>
   /** Non-zero for the merchant's main account. */
   group_code: number
   /** Role code 1..6. */

@@ -154,3 +154,12 @@ export const UNBOUND_USER: DemoUser = {
   group_code: 0,
   group_type: 1,
 }
+
+/** Bound to no merchant yet, with a request to join the demo merchant waiting for its main account. */
+export const APPLICANT: DemoUser = {
+  user_name: 'applicant',
+  user_nickname: '',
+  user_tel: '13912340011',
+  group_code: 0,
+  group_type: 1,
+}

@@ -4,7 +4,7 @@ import { GLOBAL_SCOPE, nextId } from '../ids.ts'
 import { businessDay } from '../business-day.ts'
 import { hashPassword } from '../../core/passwords.ts'
 import { LOG_TYPE, writeLog } from '../../core/operation-log.ts'
-import { DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
+import { APPLICANT, DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
 import { ean13 } from './ean13.ts'
 
 export interface SeedOptions {
@@ -38,6 +38,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       .execute()
     for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
     await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
+    await seedJoinRequest(trx, APPLICANT, DEMO_MERCHANT.group_id, hash, options.now)
     return true
   })
 }
@@ -197,4 +198,14 @@ async function seedMerchant(db: Transaction<Database>, merchant: DemoMerchant, h
       await writeLog(db, user, { type: LOG_TYPE.management, text: '修改打印设置' }, { now, timeZone })
     }
   }
+}
+
+/** A user who asked to join the merchant and waits for its main account to admit them. */
+async function seedJoinRequest(db: Executor, user: DemoUser, groupId: number, hash: string, now: number): Promise<void> {
+  const userId = await insertUser(db, user, 0, hash, now)
+  await db.updateTable('users').set({ applied_group_id: groupId }).where('user_id', '=', userId).execute()
+  await db
+    .insertInto('join_requests')
+    .values({ group_id: groupId, user_id: userId, user_name: user.user_name, user_nickname: user.user_nickname, created_at: now })
+    .execute()
 }
