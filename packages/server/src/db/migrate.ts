@@ -8,6 +8,7 @@ import * as listIndexes from './migrations/0005-list-indexes.ts'
 import * as operationLog from './migrations/0006-operation-log.ts'
 import * as packagingUnits from './migrations/0007-packaging-units.ts'
 import * as orderAdjustments from './migrations/0009-order-adjustments.ts'
+import * as cartLineUniqueness from './migrations/0012-cart-line-uniqueness.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006-operation-log': operationLog,
   '0007-packaging-units': packagingUnits,
   '0009-order-adjustments': orderAdjustments,
+  '0012-cart-line-uniqueness': cartLineUniqueness,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
