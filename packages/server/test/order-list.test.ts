@@ -71,9 +71,19 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
     ['a consignee', { k: '李四' }, () => [taken.completed]],
     ['part of a phone number', { k: '0000222' }, () => [taken.completed]],
     ['a search within a tab', { k: '李四', s: '1,2' }, () => []],
+    ['states named more than once', { s: '1,2,1,1,2' }, () => [taken.confirmed]],
   ])('filters by %s', async (_, filter, expected) => {
     const fields = Object.fromEntries(Object.entries(filter).map(([key, v]) => [key, typeof v === 'function' ? v() : v]))
     expect(await numbers(m.finance, fields)).toEqual(expected())
+  })
+
+  it.each([
+    ['70,000 states', '/Order', { page: 1, s: Array(70_000).fill(1).join(',') }],
+    ['70,000 picks', '/SaveCar', { car: Array(70_000).fill({ view_id: 1, Sku: 0, Num: 1, Price: '1' }) }],
+  ])('refuses a list of %s without asking the database', async (_, path, fields) => {
+    const answer = await m.sales.call(path as '/Order', fields as never)
+    expect(answer.body.state).toBe(0)
+    expect(answer.body.msg).not.toBe('服务器内部错误')
   })
 
   it("shows a keeper the orders with lines in the keeper's storerooms, waiting ones included", async () => {
