@@ -7,6 +7,7 @@ import { refuse } from './core/refuse.ts'
 import type { SessionUser } from './core/users.ts'
 import { authenticate, checkIdentity } from './http/auth.ts'
 import { installBodyParser } from './http/body-parser.ts'
+import { answerClientError } from './http/client-errors.ts'
 import { MESSAGES, STATUS_HEADER, errorHandler, send, sendRefusal } from './http/envelope.ts'
 import { serveClient } from './http/static.ts'
 import { validationMessage } from './http/validation.ts'
@@ -82,10 +83,11 @@ function logger(log: LogOptions | false | undefined): FastifyServerOptions['logg
 export function createApp(options: AppOptions): FastifyInstance {
   const { db, config } = options
   const clock = options.clock ?? (() => Math.floor(Date.now() / 1000))
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: logger(options.log),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, app.log),
   })
 
   installBodyParser(app)
