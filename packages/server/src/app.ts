@@ -70,6 +70,8 @@ function logger(log: LogOptions | false | undefined): FastifyServerOptions['logg
     ...(log.stream ? { stream: log.stream } : {}),
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
+      // The query is left out: an order number in /OrderInfo?no=… is the key to its public page.
+      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
       // The answer is always 200; the log shows the status it stood for.
       res: (reply: Partial<FastifyReply> & Pick<FastifyReply, 'statusCode'>) => ({
         statusCode: reply.statusCode,
