@@ -6,6 +6,7 @@ import { Reply, type RouteDef } from './core/route.ts'
 import { refuse } from './core/refuse.ts'
 import type { SessionUser } from './core/users.ts'
 import { authenticate, checkIdentity } from './http/auth.ts'
+import { startHousekeeping } from './core/housekeeping.ts'
 import { installBodyParser } from './http/body-parser.ts'
 import { answerClientError } from './http/client-errors.ts'
 import { MESSAGES, STATUS_HEADER, errorHandler, send, sendRefusal } from './http/envelope.ts'
@@ -92,6 +93,9 @@ export function createApp(options: AppOptions): FastifyInstance {
     clientErrorHandler: (error, socket) => answerClientError(error, socket, app.log),
   })
 
+  const stopHousekeeping = startHousekeeping(db, clock, app.log)
+  app.addHook('onClose', async () => stopHousekeeping())
+
   installBodyParser(app)
   app.setErrorHandler(errorHandler)
   app.decorateRequest('caller', null)
@@ -119,7 +123,7 @@ export function createApp(options: AppOptions): FastifyInstance {
         const parsed = def.schema.safeParse(body)
         if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
         const now = clock()
-        const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request) }
+        const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request), client: request.ip }
         const result = await def.handle(request.caller ? { ...base, user: request.caller } : base)
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
         return send(reply, 200, answer)

@@ -17,6 +17,8 @@ export interface Call<B> {
   config: Config
   /** Parameters in the path's query ("/Order?aid=3"). */
   query: Record<string, string>
+  /** The client's address, which throttles count by. */
+  client: string
 }
 
 export type PublicCall<B> = Omit<Call<B>, 'user'>

@@ -9,7 +9,7 @@ import * as operationLog from './migrations/0006-operation-log.ts'
 import * as packagingUnits from './migrations/0007-packaging-units.ts'
 import * as orderAdjustments from './migrations/0009-order-adjustments.ts'
 import * as cartLineUniqueness from './migrations/0012-cart-line-uniqueness.ts'
-import * as searchFold from './migrations/0013-search-fold.ts'
+import * as searchFoldAndRateCounts from './migrations/0013-search-fold-and-rate-counts.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -22,7 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007-packaging-units': packagingUnits,
   '0009-order-adjustments': orderAdjustments,
   '0012-cart-line-uniqueness': cartLineUniqueness,
-  '0013-search-fold': searchFold,
+  '0013-search-fold-and-rate-counts': searchFoldAndRateCounts,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

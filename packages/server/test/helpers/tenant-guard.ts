@@ -9,7 +9,7 @@ import type { Db } from '../../src/db/schema.ts'
  * guarded without a change here). Today: merchants, id_counters, print_settings, categories,
  * storerooms, products, packaging_units, stock_lots, suppliers, stock_in_records, customers,
  * discount_rules, cart_lines, orders, order_lines, order_line_lots, receivables, operation_log, users.
- * Not guarded: sessions, login_failures, desktop_sign_in_keys (accounts and sign-in are global).
+ * Not guarded: sessions, login_failures, desktop_sign_in_keys, rate_counts, service_secrets (accounts, sign-in and the service's own counters are global).
  *
  * A select, update or delete passes when each guarded table it names is tied to the merchant:
  * `group_id = <value>` (or `in`) in the WHERE or a join's ON, or `group_id = other.group_id` with a
