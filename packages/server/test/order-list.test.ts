@@ -100,6 +100,25 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
     expect(await numbers(m.driver, { t: 2 })).toEqual([taken.confirmed])
   })
 
+  it('lets a keeper read the orders with lines in their storerooms and a driver the orders assigned to them', async () => {
+    const read = async (who: Member, no: string) => (await who.call('/OrderInfo.asm', { no })).body
+    const cases: [Member, string, boolean][] = [
+      [m.keeper, taken.confirmed, true],
+      [m.keeper, taken.waiting, true],
+      [m.keeper, taken.completed, false],
+      [m.keeper2, taken.completed, true],
+      [m.keeper2, taken.confirmed, false],
+      [m.driver, taken.confirmed, true],
+      [m.driver, taken.waiting, false],
+      [m.member, taken.completed, true],
+      [m.sales, taken.waiting, true],
+    ]
+    for (const [who, no, readable] of cases) {
+      const body = await read(who, no)
+      expect({ who: who.name, no, state: body.state, msg: readable ? undefined : body.msg }).toEqual({ who: who.name, no, state: readable ? 1 : 0, msg: readable ? undefined : '订单不存在' })
+    }
+  })
+
   it("lists one customer's orders with /Order?aid=", async () => {
     expect(await numbers(m.finance, {}, `/Order?aid=${m.customers.east}`)).toEqual([taken.waiting])
     expect(await numbers(m.finance, {}, `/Order?aid=${m.customers.grain}`)).toEqual([])
