@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { PASSWORD, useService } from './helpers/service.ts'
 import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
-import { ACCOUNT_FREE_FAILURES, ADDRESS_MAX_FAILURES, PAIR_FREE_FAILURES, SIGN_IN_WINDOW_SECONDS } from '../src/core/sign-in-throttle.ts'
+import { ACCOUNT_FREE_FAILURES, ADDRESS_MAX_FAILURES, MAX_IN_FLIGHT, PAIR_FREE_FAILURES, SIGN_IN_WINDOW_SECONDS } from '../src/core/sign-in-throttle.ts'
 import { sweepExpired } from '../src/core/housekeeping.ts'
 import { tokenHash } from '../src/core/tokens.ts'
 
@@ -95,11 +95,20 @@ describe.each(ENGINES)('sign-in on $engine', (engine) => {
   })
 
   it('signs in eight correct attempts at once without counting any as a failure', async () => {
-    const counts = async () => (await service.db.selectFrom('rate_counts').select('key_hash').execute()).length
+    const counts = async () => (await service.db.selectFrom('rate_counts').select('key_hash').where('hits', '>', 0).execute()).length
     const before = await counts()
     const answers = await Promise.all(Array.from({ length: 8 }, () => loginFrom('10.4.0.1', m.cashier.name, PASSWORD)))
     expect(answers.map((a) => a.body.state)).toEqual(Array(8).fill(1))
     expect(await counts()).toBe(before)
+  })
+
+  it('checks no more guesses than an address may have in flight when they come all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 3 * MAX_IN_FLIGHT }, () => loginFrom('10.6.0.1', m.keeper.name, 'wrong')))
+    const checked = answers.filter((a) => a.body.msg === '用户名或密码不正确').length
+    expect(checked).toBeGreaterThanOrEqual(1)
+    expect(checked).toBeLessThanOrEqual(MAX_IN_FLIGHT)
+    expect(answers.every((a) => a.body.state === 0)).toBe(true)
+    expect((await loginFrom('10.6.0.2', m.keeper.name, PASSWORD)).body.state).toBe(1)
   })
 
   it('keeps no name as typed, nor its plain digest, and forgets counts past their window', async () => {

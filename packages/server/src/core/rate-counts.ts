@@ -36,6 +36,11 @@ export async function countsOf(db: Executor, keyHashes: string[], now: number): 
   return new Map(rows.map((r) => [r.key_hash, { hits: Number(r.hits), firstAt: Number(r.first_at), lastAt: Number(r.last_at) }]))
 }
 
+/** Takes one off a counter (an event that has ended, such as a call in flight). */
+export async function release(db: Executor, keyHash: string): Promise<void> {
+  await db.updateTable('rate_counts').set({ hits: sql`hits - 1` }).where('key_hash', '=', keyHash).where('hits', '>', 0).execute()
+}
+
 export async function clearCount(db: Executor, keyHash: string): Promise<void> {
   await db.deleteFrom('rate_counts').where('key_hash', '=', keyHash).execute()
 }

@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema.ts'
 import { keyedHash } from './keyed-hash.ts'
-import { bump, clearCount, countsOf, type Count } from './rate-counts.ts'
+import { bump, clearCount, countsOf, release, type Count } from './rate-counts.ts'
 
 /*
  * Sign-in failures are counted three ways, each under a keyed hash: per account and client
@@ -17,10 +17,19 @@ export const ACCOUNT_FREE_FAILURES = 10
 /** Failures from one address, whatever the accounts, before it may not sign in until its window ends. */
 export const ADDRESS_MAX_FAILURES = 30
 
+/**
+ * Sign-ins one address may have in flight: failures are counted once a password is found wrong, so
+ * without this a burst of parallel guesses would all be checked before the first one counted.
+ */
+export const MAX_IN_FLIGHT = 20
+/** A sign-in in flight is forgotten after this, should its process end before it does. */
+const IN_FLIGHT_SECONDS = 60
+
 export interface SignInKeys {
   pair: string
   account: string
   address: string
+  inFlight: string
 }
 
 /** `account` names the account (`user:<id>`) or the unknown name as typed; `client` is the address. */
@@ -29,6 +38,7 @@ export async function signInKeys(db: Executor, account: string, client: string):
     pair: await keyedHash(db, `sign-in:${account}@${client}`),
     account: await keyedHash(db, `sign-in:${account}`),
     address: await keyedHash(db, `sign-in-from:${client}`),
+    inFlight: await keyedHash(db, `sign-in-in-flight:${client}`),
   }
 }
 
@@ -51,6 +61,19 @@ export function waitOf(counts: { pair?: Count; account?: Count; address?: Count 
 export async function signInWait(db: Executor, keys: SignInKeys, now: number): Promise<number> {
   const counts = await countsOf(db, [keys.pair, keys.account, keys.address], now)
   return waitOf({ pair: counts.get(keys.pair), account: counts.get(keys.account), address: counts.get(keys.address) }, now)
+}
+
+/**
+ * Runs the check of a password as one of the address's sign-ins in flight; answers undefined,
+ * without checking, when the address has too many.
+ */
+export async function inFlight<T>(db: Executor, keys: SignInKeys, now: number, check: () => Promise<T>): Promise<T | undefined> {
+  try {
+    if ((await bump(db, keys.inFlight, now, IN_FLIGHT_SECONDS, 'sliding')).hits > MAX_IN_FLIGHT) return undefined
+    return await check()
+  } finally {
+    await release(db, keys.inFlight)
+  }
 }
 
 /** Counts a wrong password; each count is one statement, so parallel failures are each counted. */

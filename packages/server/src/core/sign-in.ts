@@ -5,13 +5,14 @@ import type { credentialsBody } from './requests.ts'
 import { refuse } from './refuse.ts'
 import { verifyPassword } from './passwords.ts'
 import { newToken, tokenHash } from './tokens.ts'
-import { clearFailures, countFailure, signInKeys, signInWait } from './sign-in-throttle.ts'
+import { clearFailures, countFailure, inFlight, signInKeys, signInWait } from './sign-in-throttle.ts'
 import { findAccount } from './users.ts'
 import { startSession } from './sessions.ts'
 import { userRecord } from './user-record.ts'
 
 /** One text for every wrong account or password, so that a refusal tells nothing about which. */
 export const WRONG_CREDENTIALS = '用户名或密码不正确'
+const TOO_MANY_IN_FLIGHT = '登录请求过于频繁，请稍后再试'
 
 
 /**
@@ -27,10 +28,14 @@ export async function signIn({ db, body, now, client }: PublicCall<z.output<type
   const wait = await signInWait(db, keys, now)
   if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429)
 
-  if (!(await verifyPassword(account?.password_hash, password)) || !account) {
-    await countFailure(db, keys, now)
-    refuse(WRONG_CREDENTIALS, 401)
-  }
+  // A failure is counted before the attempt leaves the flight, so that no later one misses it.
+  const verified = await inFlight(db, keys, now, async () => {
+    const right = (await verifyPassword(account?.password_hash, password)) && account !== undefined
+    if (!right) await countFailure(db, keys, now)
+    return right
+  })
+  if (verified === undefined) refuse(TOO_MANY_IN_FLIGHT, 429)
+  if (!verified || !account) refuse(WRONG_CREDENTIALS, 401)
   await clearFailures(db, keys)
 
   const token = newToken()
