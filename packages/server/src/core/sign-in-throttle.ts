@@ -22,7 +22,7 @@ export const ADDRESS_MAX_FAILURES = 30
  * without this a burst of parallel guesses would all be checked before the first one counted.
  */
 export const MAX_IN_FLIGHT = 20
-/** A sign-in in flight is forgotten after this, should its process end before it does. */
+/** The in-flight count starts again this often, so that one left by a process that ended mid-check fades. */
 const IN_FLIGHT_SECONDS = 60
 
 export interface SignInKeys {
@@ -69,7 +69,7 @@ export async function signInWait(db: Executor, keys: SignInKeys, now: number): P
  */
 export async function inFlight<T>(db: Executor, keys: SignInKeys, now: number, check: () => Promise<T>): Promise<T | undefined> {
   try {
-    if ((await bump(db, keys.inFlight, now, IN_FLIGHT_SECONDS, 'sliding')).hits > MAX_IN_FLIGHT) return undefined
+    if ((await bump(db, keys.inFlight, now, IN_FLIGHT_SECONDS, 'fixed')).hits > MAX_IN_FLIGHT) return undefined
     return await check()
   } finally {
     await release(db, keys.inFlight)
