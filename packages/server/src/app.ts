@@ -6,7 +6,9 @@ import { Reply, type RouteDef } from './core/route.ts'
 import { refuse } from './core/refuse.ts'
 import type { SessionUser } from './core/users.ts'
 import { authenticate, checkIdentity } from './http/auth.ts'
+import { startHousekeeping } from './core/housekeeping.ts'
 import { installBodyParser } from './http/body-parser.ts'
+import { answerClientError } from './http/client-errors.ts'
 import { MESSAGES, STATUS_HEADER, errorHandler, send, sendRefusal } from './http/envelope.ts'
 import { serveClient } from './http/static.ts'
 import { validationMessage } from './http/validation.ts'
@@ -75,6 +77,8 @@ function logger(log: LogOptions | false | undefined): FastifyServerOptions['logg
     ...(log.stream ? { stream: log.stream } : {}),
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
+      // The query is left out: an order number in /OrderInfo?no=… is the key to its public page.
+      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
       // The answer is always 200; the log shows the status it stood for.
       res: (reply: Partial<FastifyReply> & Pick<FastifyReply, 'statusCode'>) => ({
         statusCode: reply.statusCode,
@@ -88,11 +92,15 @@ function logger(log: LogOptions | false | undefined): FastifyServerOptions['logg
 export function createApp(options: AppOptions): FastifyInstance {
   const { db, config } = options
   const clock = options.clock ?? (() => Math.floor(Date.now() / 1000))
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: logger(options.log),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, app.log),
   })
+
+  const stopHousekeeping = startHousekeeping(db, clock, app.log)
+  app.addHook('onClose', async () => stopHousekeeping())
 
   installBodyParser(app)
   app.setErrorHandler(errorHandler)

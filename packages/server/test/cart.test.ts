@@ -105,6 +105,15 @@ describe.each(ENGINES)('the sales cart on $engine', (engine) => {
     ])
   })
 
+  it('joins a line changed into the choice and price of another line to that line', async () => {
+    const m = await shop()
+    const { cola } = m.products
+    const [cheap, dear] = lines(await m.sales.call('/SaveCar', { car: [{ view_id: cola.id, Sku: 0, Num: 2, Price: '3' }, { view_id: cola.id, Sku: 0, Num: 3, Price: '3.5' }] }))
+    expect(lines(await m.sales.call('/UpdCar', { car_id: dear!.car_id, Sku: 0, Num: 4, Price: '3' }))).toMatchObject([
+      { car_id: cheap!.car_id, sku_id: 0, car_num: 6, car_price: '3.00' },
+    ])
+  })
+
   it("changes, removes and empties lines of the caller's own cart only", async () => {
     const m = await shop()
     const { cola, soda } = m.products

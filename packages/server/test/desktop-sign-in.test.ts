@@ -4,7 +4,8 @@ import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
 import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { tokenHash } from '../src/core/tokens.ts'
-import { COLLECT_SECONDS, DESKTOP_MESSAGES, KEY_LIFETIME_SECONDS } from '../src/messages/desktop-sign-in.ts'
+import { COLLECT_SECONDS, DESKTOP_MESSAGES, KEYS_PER_MINUTE, KEY_LIFETIME_SECONDS } from '../src/messages/desktop-sign-in.ts'
+import { sweepExpired } from '../src/core/housekeeping.ts'
 
 const SHOP = {
   members: { boss: 'main', member: 'member', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver' },
@@ -32,6 +33,25 @@ describe.each(ENGINES)('desktop sign-in on $engine', (engine) => {
   const poll = async (token: string, secret = secrets.get(token) ?? 'unknown') => (await service.call('/PcCodeState', { token, secret })).body
   const alive = async (user: UserRecord) =>
     (await service.call('/onlyLogin', { uid: user.user_id, token: user.token }, user.token)).body.state === 1
+
+  it('hands out a limited number of keys a minute to one client address', async () => {
+    const ask = (address: string) => service.raw({ url: '/PcCodeCreate', headers: { 'content-type': 'application/json' }, payload: '{}', remoteAddress: address })
+    const answers = await Promise.all(Array.from({ length: KEYS_PER_MINUTE + 5 }, () => ask('10.9.9.9')))
+    expect(answers.filter((a) => a.body.state === 1)).toHaveLength(KEYS_PER_MINUTE)
+    expect(answers.filter((a) => a.body.state === 0).map((a) => [a.status, a.body.msg])).toEqual(Array(5).fill([429, '请求过于频繁，请稍后再试']))
+    expect((await ask('10.9.9.10')).body.state).toBe(1)
+    service.now += 61
+    expect((await ask('10.9.9.9')).body.state).toBe(1)
+  })
+
+  it('deletes keys within minutes of their end, made or not, and the counters past their window', async () => {
+    await newKey()
+    const keys = () => service.db.selectFrom('desktop_sign_in_keys').select('key_hash').execute()
+    expect((await keys()).length).toBeGreaterThan(0)
+    await sweepExpired(service.db, service.now + KEY_LIFETIME_SECONDS + COLLECT_SECONDS + 1)
+    expect(await keys()).toEqual([])
+    expect(await service.db.selectFrom('rate_counts').select('key_hash').execute()).toEqual([])
+  })
 
   it('hands out a random key with its time, stored only as a hash', async () => {
     const [a, b] = [await newKey(), await newKey()]

@@ -91,6 +91,14 @@ describe.each(ENGINES)('envelope on $engine', (engine) => {
     for (const secret of [PASSWORD, 'wrong-secret-pw', user.token]) expect(log).not.toContain(secret)
   })
 
+  it('logs the path of a shared order page without the order number', async () => {
+    logLines.length = 0
+    await service.inject({ method: 'GET', url: '/OrderInfo?no=20250101987654321' })
+    const log = logLines.join('')
+    expect(log).toContain('/OrderInfo')
+    expect(log).not.toContain('987654321')
+  })
+
   // PostgreSQL cannot hold NUL in text: such a field is refused on both engines, before any query.
   it.each([
     ['a sign-in name', '/Login.asm', () => ({ data: { username: 'boss\u0000', password: PASSWORD } }), '参数 data.username 格式不正确'],

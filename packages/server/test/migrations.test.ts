@@ -44,3 +44,22 @@ describe.each(ENGINES)('migrating a database made before packaging units were na
     expect(tables.filter((t) => t.startsWith('spec'))).toEqual([])
   })
 })
+
+describe.each(ENGINES)('migrating carts made before a cart line was unique, on $engine', (engine) => {
+  it('folds lines of one choice and price into the oldest, summing their quantities', async () => {
+    const created = await engine.create()
+    const handle = openDatabase(created.url)
+    try {
+      await migrate(handle.db, '0009-order-adjustments')
+      const line = (car_id: number, user_id: number, car_price: number, car_num: number) =>
+        ({ group_id: 100001, car_id, user_id, view_id: 3, sku_id: 0, car_num, car_price, created_at: car_id })
+      await handle.db.insertInto('cart_lines').values([line(1, 7, 300, 2), line(2, 7, 300, 5), line(3, 7, 350, 1), line(4, 8, 300, 4), line(5, 7, 300, 1)]).execute()
+      await migrate(handle.db)
+      const rows = await handle.db.selectFrom('cart_lines').select(['car_id', 'user_id', 'car_num']).orderBy('car_id').execute()
+      expect(rows.map((r) => [Number(r.car_id), Number(r.user_id), Number(r.car_num)])).toEqual([[1, 7, 8], [3, 7, 1], [4, 8, 4]])
+    } finally {
+      await handle.close()
+      await created.drop()
+    }
+  })
+})

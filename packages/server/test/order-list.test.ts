@@ -71,9 +71,19 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
     ['a consignee', { k: '李四' }, () => [taken.completed]],
     ['part of a phone number', { k: '0000222' }, () => [taken.completed]],
     ['a search within a tab', { k: '李四', s: '1,2' }, () => []],
+    ['states named more than once', { s: '1,2,1,1,2' }, () => [taken.confirmed]],
   ])('filters by %s', async (_, filter, expected) => {
     const fields = Object.fromEntries(Object.entries(filter).map(([key, v]) => [key, typeof v === 'function' ? v() : v]))
     expect(await numbers(m.finance, fields)).toEqual(expected())
+  })
+
+  it.each([
+    ['70,000 states', '/Order', { page: 1, s: Array(70_000).fill(1).join(',') }],
+    ['70,000 picks', '/SaveCar', { car: Array(70_000).fill({ view_id: 1, Sku: 0, Num: 1, Price: '1' }) }],
+  ])('refuses a list of %s without asking the database', async (_, path, fields) => {
+    const answer = await m.sales.call(path as '/Order', fields as never)
+    expect(answer.body.state).toBe(0)
+    expect(answer.body.msg).not.toBe('服务器内部错误')
   })
 
   it("shows a keeper the orders with lines in the keeper's storerooms, waiting ones included", async () => {
@@ -88,6 +98,25 @@ describe.each(ENGINES)('order lists and the public order page on $engine', (engi
   it('shows a driver only the deliveries assigned to them, whatever role the request names', async () => {
     expect(await numbers(m.driver, {})).toEqual([taken.confirmed])
     expect(await numbers(m.driver, { t: 2 })).toEqual([taken.confirmed])
+  })
+
+  it('lets a keeper read the orders with lines in their storerooms and a driver the orders assigned to them', async () => {
+    const read = async (who: Member, no: string) => (await who.call('/OrderInfo.asm', { no })).body
+    const cases: [Member, string, boolean][] = [
+      [m.keeper, taken.confirmed, true],
+      [m.keeper, taken.waiting, true],
+      [m.keeper, taken.completed, false],
+      [m.keeper2, taken.completed, true],
+      [m.keeper2, taken.confirmed, false],
+      [m.driver, taken.confirmed, true],
+      [m.driver, taken.waiting, false],
+      [m.member, taken.completed, true],
+      [m.sales, taken.waiting, true],
+    ]
+    for (const [who, no, readable] of cases) {
+      const body = await read(who, no)
+      expect({ who: who.name, no, state: body.state, msg: readable ? undefined : body.msg }).toEqual({ who: who.name, no, state: readable ? 1 : 0, msg: readable ? undefined : '订单不存在' })
+    }
   })
 
   it("lists one customer's orders with /Order?aid=", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
-import { useService } from './helpers/service.ts'
+import { useService, type Answer } from './helpers/service.ts'
 import { givenMerchant, type MerchantPlan } from './helpers/factories.ts'
 import { createBody, ok, order, placeOrder, stockOf } from './helpers/sales.ts'
 
@@ -90,6 +90,40 @@ describe.each(ENGINES)('racing calls on $engine', (engine) => {
       const answers = await Promise.all([m.keeper.call('/Stockup', { no }), m.keeper2.call('/Stockup', { no })])
       expect(states(answers)).toEqual([1, 1])
       expect(order(await m.cashier.call('/OrderInfo.asm', { no }))).toMatchObject({ order_state: 2, sroom_list: [] })
+    }
+  })
+  it('keeps one cart line per choice and price when the same pick is added many times at once', async () => {
+    const m = await shop()
+    const pick = { view_id: m.products.soda.id, Sku: 0, Num: 1, Price: '3' }
+    const answers = await Promise.all(Array.from({ length: 40 }, () => m.sales.call('/SaveCar', { car: [pick] })))
+    expect(new Set(states(answers))).toEqual(new Set([1]))
+    const lines = await service.db.selectFrom('cart_lines').select('car_num').where('group_id', '=', m.id).where('user_id', '=', m.sales.id).execute()
+    expect(lines.map((l) => Number(l.car_num))).toEqual([40])
+  })
+
+  it('puts every unit added while the cart becomes an order either in the order or in the cart', async () => {
+    const m = await shop()
+    const { soda } = m.products
+    const pick = { view_id: soda.id, Sku: 0, Num: 1, Price: '3' }
+    for (let round = 0; round < 8; round++) {
+      ok(await m.sales.call('/SaveCar', { car: [pick] }))
+      const [created, ...added] = await Promise.all([
+        m.sales.call('/CreateOrder.asm', createBody()),
+        ...[1, 2, 3].map(() => m.sales.call('/SaveCar', { car: [pick] })),
+      ])
+      const no = ok(created as Answer) as string
+      expect(added.map((a) => a.body.state)).toEqual([1, 1, 1])
+      const ordered = await service.db
+        .selectFrom('order_lines')
+        .innerJoin('orders', (j) => j.onRef('orders.group_id', '=', 'order_lines.group_id').onRef('orders.order_id', '=', 'order_lines.order_id'))
+        .select('order_lines.order_number')
+        .where('orders.group_id', '=', m.id)
+        .where('orders.order_no', '=', no)
+        .execute()
+      const inCart = await service.db.selectFrom('cart_lines').select('car_num').where('group_id', '=', m.id).where('user_id', '=', m.sales.id).execute()
+      const units = [...ordered.map((l) => l.order_number), ...inCart.map((l) => l.car_num)].reduce<number>((a, b) => a + Number(b), 0)
+      expect(units).toBe(4)
+      ok(await m.sales.call('/DelAllCar', {}))
     }
   })
 })

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { ENGINES } from './helpers/databases.ts'
 import { PASSWORD, useService } from './helpers/service.ts'
 import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
-import { MAX_ATTEMPTS, WINDOW_SECONDS } from '../src/core/login-throttle.ts'
+import { ACCOUNT_FREE_FAILURES, ADDRESS_MAX_FAILURES, MAX_IN_FLIGHT, PAIR_FREE_FAILURES, SIGN_IN_WINDOW_SECONDS } from '../src/core/sign-in-throttle.ts'
+import { sweepExpired } from '../src/core/housekeeping.ts'
 import { tokenHash } from '../src/core/tokens.ts'
 
 const SHOP = {
@@ -61,44 +62,68 @@ describe.each(ENGINES)('sign-in on $engine', (engine) => {
     for (const answer of answers) expect(answer.body).toEqual({ state: 0, msg: '用户名或密码不正确' })
   })
 
-  it('refuses an account after repeated failures, even with the right password, until the window passes', async () => {
-    for (let i = 0; i < MAX_ATTEMPTS; i++) expect((await login(m.sales.name, 'wrong')).body.state).toBe(0)
+  const loginFrom = (address: string, username: string, password: string) =>
+    service.raw({ url: '/Login.asm', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ data: { username, password, cid: '' } }), remoteAddress: address })
+
+  it('makes an address failing on an account wait, a minute doubling, while the owner elsewhere signs in', async () => {
+    for (let i = 0; i < PAIR_FREE_FAILURES; i++) expect((await loginFrom('10.1.0.1', m.sales.name, 'wrong')).body.state).toBe(0)
     // The phone number names the same account and shares its count.
-    const locked = await login(m.sales.tel, PASSWORD)
-    expect(locked.body).toEqual({ state: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    expect(locked.status).toBe(429)
+    const waiting = await loginFrom('10.1.0.1', m.sales.tel, PASSWORD)
+    expect(waiting.body).toEqual({ state: 0, msg: '登录失败次数过多，请1分钟后再试' })
+    expect(waiting.status).toBe(429)
+    expect((await loginFrom('10.1.0.2', m.sales.name, PASSWORD)).body.state).toBe(1)
 
-    service.now += WINDOW_SECONDS
-    expect((await login(m.sales.name, PASSWORD)).body.state).toBe(1)
+    service.now += 60
+    expect((await loginFrom('10.1.0.1', m.sales.name, 'wrong')).body.state).toBe(0)
+    expect((await loginFrom('10.1.0.1', m.sales.name, PASSWORD)).body.msg).toBe('登录失败次数过多，请2分钟后再试')
+    service.now += 120
+    expect((await loginFrom('10.1.0.1', m.sales.name, PASSWORD)).body.state).toBe(1)
   })
 
-  it('counts failures per account: another account is not slowed', async () => {
-    for (let i = 0; i <= MAX_ATTEMPTS; i++) await login('nobody-else', 'wrong')
-    expect((await login(m.member.name, PASSWORD)).body.state).toBe(1)
+  it('stops an address failing on many accounts, and only that address', async () => {
+    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) await loginFrom('10.2.0.1', `sprayed-${i}`, 'wrong')
+    expect((await loginFrom('10.2.0.1', m.finance.name, PASSWORD)).body.msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await loginFrom('10.2.0.2', m.finance.name, PASSWORD)).body.state).toBe(1)
+    service.now += SIGN_IN_WINDOW_SECONDS
+    expect((await loginFrom('10.2.0.1', m.finance.name, PASSWORD)).body.state).toBe(1)
   })
 
-  it('counts an unknown name without storing what was typed, which is often a password', async () => {
-    for (let i = 0; i < MAX_ATTEMPTS; i++) await login('My-Secret-Pass-77', 'wrong')
-    expect((await login('My-Secret-Pass-77', 'wrong')).body).toEqual({ state: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    const keys = (await service.db.selectFrom('login_failures').select('account_key').execute()).map((r) => r.account_key)
-    expect(keys.join('\n').toLowerCase()).not.toContain('my-secret-pass-77')
+  it('slows addresses failing on an account that fails from many places, not a fresh one', async () => {
+    for (let i = 0; i < ACCOUNT_FREE_FAILURES + 4; i++) await loginFrom(`10.3.0.${i}`, m.keeper2.name, 'wrong')
+    expect((await loginFrom('10.3.0.0', m.keeper2.name, PASSWORD)).body.state).toBe(0)
+    expect((await loginFrom('10.3.1.1', m.keeper2.name, PASSWORD)).body.state).toBe(1)
   })
 
-  it('forgets the counts whose window has passed', async () => {
-    await login('long-gone-name', 'wrong')
-    const count = async () => (await service.db.selectFrom('login_failures').select('account_key').execute()).length
-    const before = await count()
-    service.now += WINDOW_SECONDS + 1
-    await login('someone-new', 'wrong')
-    // Only the attempt just made is still counted.
-    expect(before).toBeGreaterThanOrEqual(1)
-    expect(await count()).toBe(1)
+  it('signs in eight correct attempts at once without counting any as a failure', async () => {
+    const counts = async () => (await service.db.selectFrom('rate_counts').select('key_hash').where('hits', '>', 0).execute()).length
+    const before = await counts()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => loginFrom('10.4.0.1', m.cashier.name, PASSWORD)))
+    expect(answers.map((a) => a.body.state)).toEqual(Array(8).fill(1))
+    expect(await counts()).toBe(before)
+  })
+
+  it('checks no more guesses than an address may have in flight when they come all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 3 * MAX_IN_FLIGHT }, () => loginFrom('10.6.0.1', m.keeper.name, 'wrong')))
+    const checked = answers.filter((a) => a.body.msg === '用户名或密码不正确').length
+    expect(checked).toBeGreaterThanOrEqual(1)
+    expect(checked).toBeLessThanOrEqual(MAX_IN_FLIGHT)
+    expect(answers.every((a) => a.body.state === 0)).toBe(true)
+    expect((await loginFrom('10.6.0.2', m.keeper.name, PASSWORD)).body.state).toBe(1)
+  })
+
+  it('keeps no name as typed, nor its plain digest, and forgets counts past their window', async () => {
+    for (let i = 0; i < PAIR_FREE_FAILURES; i++) await loginFrom('10.5.0.1', 'My-Secret-Pass-77', 'wrong')
+    expect((await loginFrom('10.5.0.1', 'My-Secret-Pass-77', 'wrong')).body.msg).toBe('登录失败次数过多，请1分钟后再试')
+    const keys = (await service.db.selectFrom('rate_counts').select('key_hash').execute()).map((r) => r.key_hash).join('\n')
+    for (const form of ['my-secret-pass-77', tokenHash('my-secret-pass-77'), tokenHash('name:my-secret-pass-77'), '10.5.0.1']) expect(keys).not.toContain(form)
+    await sweepExpired(service.db, service.now + SIGN_IN_WINDOW_SECONDS)
+    expect(await service.db.selectFrom('rate_counts').select('key_hash').execute()).toEqual([])
   })
 
   it('clears the count on success, so that failures must follow one another', async () => {
-    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) await login(m.boss.name, 'wrong')
+    for (let i = 0; i < PAIR_FREE_FAILURES - 1; i++) await login(m.boss.name, 'wrong')
     expect((await login(m.boss.name, PASSWORD)).body.state).toBe(1)
-    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) await login(m.boss.name, 'wrong')
+    for (let i = 0; i < PAIR_FREE_FAILURES - 1; i++) await login(m.boss.name, 'wrong')
     expect((await login(m.boss.name, PASSWORD)).body.state).toBe(1)
   })
 
@@ -142,8 +167,7 @@ describe.each(ENGINES)('single live session on $engine', (engine) => {
   })
 
   it('leaves exactly one live session when sign-ins of one account race', async () => {
-    // Attempts count before the password is checked, so stay within the limit.
-    const users = await Promise.all(Array.from({ length: MAX_ATTEMPTS }, () => service.signIn(m.member.name)))
+    const users = await Promise.all(Array.from({ length: 8 }, () => service.signIn(m.member.name)))
     const live = await Promise.all(users.map(async (u) => (await watchdog(u)).body.state === 1))
     expect(live.filter(Boolean)).toHaveLength(1)
     const rows = await service.db

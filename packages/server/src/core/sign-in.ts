@@ -5,30 +5,38 @@ import type { credentialsBody } from './requests.ts'
 import { refuse } from './refuse.ts'
 import { verifyPassword } from './passwords.ts'
 import { newToken, tokenHash } from './tokens.ts'
-import { clearAttempts, countAttempt } from './login-throttle.ts'
+import { clearFailures, countFailure, inFlight, signInKeys, signInWait } from './sign-in-throttle.ts'
 import { findAccount } from './users.ts'
 import { startSession } from './sessions.ts'
 import { userRecord } from './user-record.ts'
 
 /** One text for every wrong account or password, so that a refusal tells nothing about which. */
 export const WRONG_CREDENTIALS = '用户名或密码不正确'
+const TOO_MANY_IN_FLIGHT = '登录请求过于频繁，请稍后再试'
 
 
 /**
  * Signs an account in by account name or phone number and starts its only live session; the
  * previous session of the account ends.
  */
-export async function signIn({ db, body, now }: PublicCall<z.output<typeof credentialsBody>>): Promise<UserRecord> {
+export async function signIn({ db, body, now, client }: PublicCall<z.output<typeof credentialsBody>>): Promise<UserRecord> {
   const { username, password, cid } = body.data
   const account = username === '' ? undefined : await findAccount(db, username)
-  // The count is kept per account, however it was named. Unknown names are counted by a digest of
-  // their text: people type their password into the name field, and that must not be stored.
-  const key = account ? `user:${account.user_id}` : `name:${tokenHash(username.toLowerCase())}`
-  const wait = await countAttempt(db, key, now)
+  // The count is kept per account, however it was named; only keyed hashes of names are stored,
+  // as people type their password into the name field.
+  const keys = await signInKeys(db, account ? `user:${account.user_id}` : `name:${username.toLowerCase()}`, client)
+  const wait = await signInWait(db, keys, now)
   if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`, 429)
 
-  if (!(await verifyPassword(account?.password_hash, password)) || !account) refuse(WRONG_CREDENTIALS, 401)
-  await clearAttempts(db, key)
+  // A failure is counted before the attempt leaves the flight, so that no later one misses it.
+  const verified = await inFlight(db, keys, now, async () => {
+    const right = (await verifyPassword(account?.password_hash, password)) && account !== undefined
+    if (!right) await countFailure(db, keys, now)
+    return right
+  })
+  if (verified === undefined) refuse(TOO_MANY_IN_FLIGHT, 429)
+  if (!verified || !account) refuse(WRONG_CREDENTIALS, 401)
+  await clearFailures(db, keys)
 
   const token = newToken()
   await startSession(db, account.user_id, tokenHash(token), cid, now)

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import type { Db } from './schema.ts'
+import { searchFold } from './search-fold.ts'
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite-dialect.ts'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -29,6 +30,7 @@ function sqliteDialect(file: string): ImmediateSqliteDialect {
   if (!memory) sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('busy_timeout = 5000')
+  sqlite.function('search_fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? searchFold(text) : text))
   return new ImmediateSqliteDialect({ database: withStatementCache(sqlite) })
 }
 

@@ -10,6 +10,8 @@ import * as packagingUnits from './migrations/0007-packaging-units.ts'
 import * as catalogueUpkeep from './migrations/0008-catalogue-upkeep.ts'
 import * as orderAdjustments from './migrations/0009-order-adjustments.ts'
 import * as organisation from './migrations/0010-organisation.ts'
+import * as cartLineUniqueness from './migrations/0012-cart-line-uniqueness.ts'
+import * as searchFoldAndRateCounts from './migrations/0013-search-fold-and-rate-counts.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -23,6 +25,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0008-catalogue-upkeep': catalogueUpkeep,
   '0009-order-adjustments': orderAdjustments,
   '0010-organisation': organisation,
+  '0012-cart-line-uniqueness': cartLineUniqueness,
+  '0013-search-fold-and-rate-counts': searchFoldAndRateCounts,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

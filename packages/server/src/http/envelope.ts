@@ -34,6 +34,12 @@ const FRAMEWORK: Record<string, string> = {
   FST_ERR_ASYNC_CONSTRAINT: MESSAGES.badRequest,
 }
 
+/** The 4xx status an error carries (a bad path, a body cut short): the client's fault, not the service's. */
+function clientErrorStatus(error: Error): number | undefined {
+  const status = (error as Partial<FastifyError> & { status?: unknown }).statusCode ?? (error as { status?: unknown }).status
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined
+}
+
 /** Turns anything thrown while answering into an envelope; only unexpected errors are logged with their stack. */
 export function errorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Refusal) {
@@ -42,10 +48,11 @@ export function errorHandler(error: FastifyError | Error, request: FastifyReques
   }
   const code = (error as FastifyError).code
   const known = code ? FRAMEWORK[code] : undefined
-  if (known) {
-    const status = (error as FastifyError).statusCode ?? 400
-    request.log.info({ status, code }, 'refused')
-    return sendRefusal(reply, status, known)
+  const clientStatus = clientErrorStatus(error)
+  if (known || clientStatus !== undefined) {
+    const status = clientStatus ?? 400
+    request.log.info({ status, code, reason: error.message }, 'refused')
+    return sendRefusal(reply, status, known ?? (status === 404 ? MESSAGES.unknownPath : MESSAGES.badRequest))
   }
   request.log.error({ err: error }, 'internal error')
   return sendRefusal(reply, 500, MESSAGES.internal)

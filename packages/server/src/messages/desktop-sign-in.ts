@@ -3,6 +3,8 @@ import { refuse } from '../core/refuse.ts'
 import type { Call, PublicCall } from '../core/route.ts'
 import { newToken, tokenHash } from '../core/tokens.ts'
 import { userRecord } from '../core/user-record.ts'
+import { keyedHash } from '../core/keyed-hash.ts'
+import { bump } from '../core/rate-counts.ts'
 import { findSession } from '../core/users.ts'
 import { collectKey, confirmKey, deleteKeysExpiredBefore, insertKey, keyOf, startDesktopSession } from './desktop-keys.ts'
 
@@ -10,21 +12,29 @@ import { collectKey, confirmKey, deleteKeysExpiredBefore, insertKey, keyOf, star
 export const KEY_LIFETIME_SECONDS = 5 * 60
 /** A confirmed key hands out its session for this long; a polling desktop collects it within seconds. */
 export const COLLECT_SECONDS = 60
-/** Keys past their use are deleted when later keys are made. */
-const KEPT_SECONDS = 24 * 3600
+/** Keys a desktop may ask for per client address and minute: a login screen asks for one every few minutes. */
+export const KEYS_PER_MINUTE = 20
 
 export const DESKTOP_MESSAGES = {
   confirmed: '登录成功',
   expired: '二维码已失效，请在电脑上刷新二维码后重新扫码',
   used: '该二维码已被使用，请在电脑上刷新二维码后重新扫码',
+  tooMany: '请求过于频繁，请稍后再试',
 } as const
 
+/** The moment before which a key is of no use any more: past its confirmation and its collection. */
+export function keysUselessBefore(now: number): number {
+  return now - COLLECT_SECONDS
+}
+
 /** A new one-time key and the desktop's polling secret; only their hashes are stored. */
-export async function createDesktopKey({ db, now }: PublicCall<unknown>): Promise<DesktopKey> {
+export async function createDesktopKey({ db, now, client }: PublicCall<unknown>): Promise<DesktopKey> {
+  const asked = await bump(db, await keyedHash(db, `desktop-key:${client}`), now, 60, 'fixed')
+  if (asked.hits > KEYS_PER_MINUTE) refuse(DESKTOP_MESSAGES.tooMany, 429)
   const token = newToken()
   const secret = newToken()
   await insertKey(db, tokenHash(token), tokenHash(secret), now, now + KEY_LIFETIME_SECONDS)
-  await deleteKeysExpiredBefore(db, now - KEPT_SECONDS)
+  await deleteKeysExpiredBefore(db, keysUselessBefore(now))
   return { token, secret, time: now }
 }
 

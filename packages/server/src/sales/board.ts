@@ -1,10 +1,11 @@
 import { parseId } from '../core/fields.ts'
+import { refuse } from '../core/refuse.ts'
 import { requireMerchant } from '../core/merchant.ts'
 import { may } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
 import { keptStorerooms, type SessionUser } from '../core/users.ts'
 import { listOrders, type OrderScope } from './order-list.ts'
-import { findOrder, orderRecord } from './orders.ts'
+import { findOrder, hasLinesIn, NO_ORDER, orderRecord } from './orders.ts'
 import type { ByNumber, OrderBoardBody } from './requests.ts'
 
 /** Whose orders a user's board shows: every order to those who sell, else a keeper's storerooms or a driver's deliveries. */
@@ -33,8 +34,18 @@ export async function orderBoard({ db, user, body, query }: Call<OrderBoardBody>
   return reply(orders, { pages })
 }
 
-/** One order of the caller's merchant, whoever in it asks. */
+/**
+ * One order of the caller's merchant, as far as the caller's board would show it: a keeper reads
+ * orders with lines in their storerooms, a driver the orders assigned to them; an order out of
+ * sight is answered like one that does not exist.
+ */
 export async function orderShown({ db, user, body }: Call<ByNumber>) {
   const groupId = requireMerchant(user)
-  return orderRecord(db, groupId, await findOrder(db, groupId, body.no))
+  const order = await findOrder(db, groupId, body.no)
+  const kind = boardScope(user)
+  const inSight = kind === 'storerooms' ? await hasLinesIn(db, groupId, Number(order.order_id), await keptStorerooms(db, groupId, user.user_id))
+    : kind === 'deliveries' ? Number(order.driver_id) === user.user_id
+    : true
+  if (!inSight) refuse(NO_ORDER, 404)
+  return orderRecord(db, groupId, order)
 }

@@ -33,6 +33,44 @@ export function cartRows(db: Executor, groupId: number, userId: number) {
 
 export type CartRow = Awaited<ReturnType<typeof cartRows>>[number]
 
+/**
+ * Takes all of the user's lines out of the cart in one statement and answers them as they were
+ * taken, oldest first, so that a line added or grown meanwhile is either taken whole or stays.
+ * Lines of products deleted since are dropped with them.
+ */
+export async function claimCart(db: Executor, groupId: number, userId: number): Promise<CartRow[]> {
+  const claimed = await db
+    .deleteFrom('cart_lines')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price'])
+    .execute()
+  if (claimed.length === 0) return []
+  const viewIds = [...new Set(claimed.map((c) => Number(c.view_id)))]
+  const products = await db
+    .selectFrom('products')
+    .select(['view_id', 'view_title', 'view_point', 'view_price', 'view_stock', 'storeroom_id'])
+    .where('group_id', '=', groupId)
+    .where('view_id', 'in', viewIds)
+    .execute()
+  const units = await db
+    .selectFrom('packaging_units')
+    .select(['view_id', 'info_id', 'info_name', 'info_number', 'info_price'])
+    .where('group_id', '=', groupId)
+    .where('view_id', 'in', viewIds)
+    .execute()
+  const productOf = new Map(products.map((p) => [Number(p.view_id), p]))
+  const unitOf = new Map(units.map((u) => [`${u.view_id}/${u.info_id}`, u]))
+  return claimed
+    .sort((a, b) => Number(a.car_id) - Number(b.car_id))
+    .flatMap((c) => {
+      const product = productOf.get(Number(c.view_id))
+      if (!product) return []
+      const unit = unitOf.get(`${c.view_id}/${c.sku_id}`)
+      return [{ ...c, ...product, info_name: unit?.info_name ?? null, info_number: unit?.info_number ?? null, info_price: unit?.info_price ?? null }]
+    })
+}
+
 /** Base units in one of the line's unit; a packaging unit deleted since counts as missing. */
 export function unitsPerPiece(row: Pick<CartRow, 'sku_id' | 'info_number'>): number | undefined {
   if (Number(row.sku_id) === 0) return 1
@@ -64,30 +102,19 @@ export async function cartOf(db: Executor, groupId: number, userId: number): Pro
   return (await cartRows(db, groupId, userId)).map(cartLine)
 }
 
-/** Adds a pick; a line of the same choice at the same price grows instead. */
+/** Adds a pick in one statement; a line of the same choice at the same price grows instead. */
 export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<void> {
-  const merged = await db
-    .updateTable('cart_lines')
-    .set({ car_num: sql`car_num + ${pick.num}` })
-    .where('group_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .where('view_id', '=', pick.viewId)
-    .where('sku_id', '=', pick.skuId)
-    .where('car_price', '=', pick.price)
-    .executeTakeFirst()
-  if (Number(merged.numUpdatedRows) > 0) return
-  await db
+  await putLine(db, { group_id: groupId, car_id: await nextId(db, groupId, 'cart_lines'), user_id: userId, created_at: now }, pick)
+}
+
+/** Writes a line, or adds its quantity to the user's line of the same choice and price. */
+function putLine(db: Executor, line: { group_id: number; car_id: number; user_id: number; created_at: number }, pick: CartPick) {
+  return db
     .insertInto('cart_lines')
-    .values({
-      group_id: groupId,
-      car_id: await nextId(db, groupId, 'cart_lines'),
-      user_id: userId,
-      view_id: pick.viewId,
-      sku_id: pick.skuId,
-      car_num: pick.num,
-      car_price: pick.price,
-      created_at: now,
-    })
+    .values({ ...line, view_id: pick.viewId, sku_id: pick.skuId, car_num: pick.num, car_price: pick.price })
+    .onConflict((oc) =>
+      oc.columns(['group_id', 'user_id', 'view_id', 'sku_id', 'car_price']).doUpdateSet({ car_num: sql`cart_lines.car_num + excluded.car_num` }),
+    )
     .execute()
 }
 
@@ -103,14 +130,18 @@ export async function productOfLine(db: Executor, groupId: number, userId: numbe
   return line ? Number(line.view_id) : undefined
 }
 
+/** Changes a line; changed into the choice and price of another line, it joins that line. */
 export async function changeLine(db: Executor, groupId: number, userId: number, carId: number, pick: Omit<CartPick, 'viewId'>): Promise<void> {
-  await db
-    .updateTable('cart_lines')
-    .set({ sku_id: pick.skuId, car_num: pick.num, car_price: pick.price })
+  const old = await db
+    .deleteFrom('cart_lines')
     .where('group_id', '=', groupId)
     .where('user_id', '=', userId)
     .where('car_id', '=', carId)
-    .execute()
+    .returning(['view_id', 'created_at'])
+    .executeTakeFirst()
+  if (!old) return
+  const line = { group_id: groupId, car_id: carId, user_id: userId, created_at: Number(old.created_at) }
+  await putLine(db, line, { ...pick, viewId: Number(old.view_id) })
 }
 
 /** Deletes lines of the user's cart, all of them when no ids are given; answers how many went. */

@@ -10,7 +10,7 @@ import { takeStock, type LotTake } from '../catalogue/stock-moves.ts'
 import { findCustomer } from '../money/customers.ts'
 import { customerDiscount, discounted, NO_DISCOUNT } from '../money/discounts.ts'
 import { recordReceivable } from '../money/receivables.ts'
-import { cartRows, deleteLines, unitsPerPiece, type CartRow } from './cart-lines.ts'
+import { claimCart, unitsPerPiece, type CartRow } from './cart-lines.ts'
 import { insertOrder, insertOrderLine } from './order-writes.ts'
 import type { CreateOrderBody } from './requests.ts'
 
@@ -103,12 +103,9 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
   const day = businessDay(at.now, at.timeZone)
   return db.transaction().execute(async (trx) => {
     const consignee = await consigneeOf(trx, groupId, body)
-    const rows = await cartRows(trx, groupId, user.user_id)
+    // The order is made of exactly the lines claimed; a second submit of the same cart finds none.
+    const rows = await claimCart(trx, groupId, user.user_id)
     if (rows.length === 0) refuse(CREATE_MESSAGES.emptyCart, 409)
-    // A second submit of the same cart finds its lines gone.
-    if ((await deleteLines(trx, groupId, user.user_id, rows.map((r) => Number(r.car_id)))) !== rows.length) {
-      refuse(CREATE_MESSAGES.emptyCart, 409)
-    }
 
     const shares = new Map<number, LotTake[]>()
     for (const need of needsByProduct(rows)) {

@@ -28,6 +28,19 @@ export async function findOrder(db: Executor, groupId: number, orderNo: string) 
 
 export type OrderRow = Awaited<ReturnType<typeof findOrder>>
 
+/** Whether the order has a line kept in one of the storerooms. */
+export async function hasLinesIn(db: Executor, groupId: number, orderId: number, storerooms: number[]): Promise<boolean> {
+  if (storerooms.length === 0) return false
+  const line = await db
+    .selectFrom('order_lines')
+    .select('order_pro_id')
+    .where('group_id', '=', groupId)
+    .where('order_id', '=', orderId)
+    .where('storeroom_id', 'in', storerooms)
+    .executeTakeFirst()
+  return line !== undefined
+}
+
 /**
  * The order a share link names, of whichever merchant holds it: the number is unguessable and the
  * only key the link has. Two merchants holding one number (never seen in practice) would make the

@@ -48,10 +48,10 @@ export const createOrderBody = z.object({
   date: z.unknown().optional(),
 })
 
-/** A tab's filter: empty for every state, else state codes joined by commas ("1,2", 3, "7"). */
-const stateFilter = optionalTextOf({ max: 100, trim: true })
+/** A tab's filter: empty for every state, else state codes joined by commas ("1,2", 3, "7"), at most 100 characters. */
+const stateFilter = optionalTextOf({ max: 100, trim: true, over: '订单筛选条件不正确' })
   .refine((v) => v === '' || /^\d{1,2}(,\d{1,2})*$/.test(v), '订单筛选条件不正确')
-  .transform((v) => (v === '' ? [] : v.split(',').map(Number)))
+  .transform((v) => (v === '' ? [] : [...new Set(v.split(',').map(Number))]))
 
 export const orderBoardBody = z.object({ page, k: searchText, s: stateFilter })
 

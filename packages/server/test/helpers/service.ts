@@ -39,7 +39,7 @@ export interface Service {
   /** A request as `app.inject` makes it, failing when the service ran a query that names no merchant. */
   inject(request: InjectOptions): Promise<LightMyRequestResponse>
   call(path: string, body?: unknown, token?: string): Promise<Answer>
-  raw(request: { method?: string; url: string; headers?: Record<string, string>; payload?: string }): Promise<Answer>
+  raw(request: { method?: string; url: string; headers?: Record<string, string>; payload?: string; remoteAddress?: string }): Promise<Answer>
   /** Signs in through /Login.asm with a password, as the app does. */
   signIn(account: string, password?: string): Promise<UserRecord>
 }
@@ -91,8 +91,8 @@ export function useService(
     return res
   }
 
-  service.raw = async ({ method = 'POST', url, headers = {}, payload }) => {
-    const res = await service.inject({ method: method as 'POST', url, headers, payload })
+  service.raw = async ({ method = 'POST', url, headers = {}, payload, remoteAddress }) => {
+    const res = await service.inject({ method: method as 'POST', url, headers, payload, ...(remoteAddress ? { remoteAddress } : {}) })
     let body: Answer['body']
     try {
       body = JSON.parse(res.body)

@@ -10,8 +10,8 @@ import type { Db } from '../../src/db/schema.ts'
  * storerooms, products, packaging_units, stock_lots, suppliers, stock_in_records, customers,
  * discount_rules, cart_lines, orders, order_lines, order_line_lots, receivables, operation_log, users,
  * join_requests.
- * Not guarded: sessions, login_failures, desktop_sign_in_keys, sms_codes, sms_quotas (accounts,
- * sign-in and SMS codes are global).
+ * Not guarded: sessions, login_failures, desktop_sign_in_keys, sms_codes, sms_quotas, rate_counts,
+ * service_secrets (accounts, sign-in, SMS codes and the service's own counters are global).
  *
  * A select, update or delete passes when each guarded table it names is tied to the merchant:
  * `group_id = <value>` (or `in`) in the WHERE or a join's ON, or `group_id = other.group_id` with a

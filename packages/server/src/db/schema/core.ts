@@ -36,6 +36,22 @@ export interface SessionTable {
 /** The phone app, or a desktop signed in through the phone. */
 export type SessionClient = 'app' | 'desktop'
 
+/** A counter of events (sign-in failures, calls of one client address) within a window. */
+export interface RateCountTable {
+  /** HMAC of what is counted, under the service's secret: no name or address is kept readable. */
+  key_hash: string
+  hits: number
+  first_at: number
+  last_at: number
+  /** The counter says nothing after this and is purged. */
+  expires_at: number
+}
+
+export interface ServiceSecretTable {
+  name: string
+  secret: string
+}
+
 export interface LoginFailureTable {
   /** `user:<id>` for a known account, `name:<SHA-256 of the typed text>` otherwise. */
   account_key: string
@@ -67,6 +83,8 @@ export interface CoreTables {
   users: UserTable
   sessions: SessionTable
   login_failures: LoginFailureTable
+  rate_counts: RateCountTable
+  service_secrets: ServiceSecretTable
   id_counters: IdCounterTable
   operation_log: OperationLogTable
 }
