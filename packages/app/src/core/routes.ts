@@ -94,9 +94,11 @@ const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
   [ROUTE.finance]: screen(ROUTE.finance, 'push-on-show', comingSoon),
   [ROUTE.suppliers]: screen(ROUTE.suppliers, 'push-on-show', comingSoon),
   [ROUTE.customers]: screen(ROUTE.customers, 'push-on-show', comingSoon),
-  [ROUTE.operationLog]: screen(ROUTE.operationLog, 'push-on-show', comingSoon),
+  [ROUTE.operationLog]: screen(ROUTE.operationLog, 'push-on-show', () => import('../messages/center/menu/log.vue')),
   [ROUTE.webPage]: screen(ROUTE.webPage, 'none', comingSoon),
-  [ROUTE.settings]: screen(ROUTE.settings, 'push-on-show', comingSoon),
+  [ROUTE.settings]: screen(ROUTE.settings, 'none', () => import('../messages/center/info.vue')),
+  [ROUTE.billClearing]: screen(ROUTE.billClearing, 'none', comingSoon),
+  [ROUTE.about]: screen(ROUTE.about, 'none', comingSoon),
 }
 
 /** Every screen that exists, by route. A route missing here is one that is not built yet. */

@@ -1,5 +1,6 @@
-import { publicRoute, type RouteDef } from '../core/route.ts'
-import { documentBody } from './requests.ts'
+import { publicRoute, route, type RouteDef } from '../core/route.ts'
+import { documentBody, logListBody } from './requests.ts'
+import { operationLog } from './log.ts'
 import { documentOf } from './documents.ts'
 
-export const messagesRoutes: RouteDef[] = [publicRoute('/Set.asm', documentBody, documentOf)]
+export const messagesRoutes: RouteDef[] = [publicRoute('/Set.asm', documentBody, documentOf), route('/Log', logListBody, operationLog)]
