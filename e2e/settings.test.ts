@@ -46,3 +46,33 @@ describe('the operation log', () => {
     await context.close()
   })
 })
+
+describe('about and content pages', () => {
+  it('about shows the version, finds it is the newest, shows the guide again and goes back; 学习中心 shows its page', async () => {
+    const { context, page } = await rig.signedInPhone('boss')
+    await openTab(page, 'center')
+    await page.locator('[data-test="center-entry-系统设置"]').click()
+    await page.locator('[data-test="settings-pages/center/menu/about"]').click()
+    await visible(page, '当前版本 v1.4.8')
+    await page.locator('[data-test=about-update]').click()
+    await visible(page, '已是最新版本')
+    await rig.shot(page, 'settings-about')
+
+    await page.locator('[data-test=about-guide]').click()
+    await page.locator('[data-test=guide-dot][data-index="2"]:visible').click()
+    const start = page.locator('[data-test=guide-checkToWhere]:visible')
+    await start.waitFor({ state: 'visible' })
+    await start.click()
+    await visible(page, '当前版本 v1.4.8')
+    expect(await page.evaluate(() => localStorage.getItem('launchflag'))).toBe('true')
+
+    await page.locator('[data-test=titlebar-back]:visible').click()
+    await page.locator('[data-test=titlebar-back]:visible').click()
+    await page.locator('[data-test="center-entry-学习中心"]').click()
+    const frame = page.frameLocator('[data-test=webview-frame]')
+    await frame.getByText('Penrivo 上手指南').waitFor({ state: 'visible' })
+    await page.locator('h1:visible', { hasText: '学习中心' }).waitFor()
+    await rig.shot(page, 'settings-study-center')
+    await context.close()
+  })
+})
