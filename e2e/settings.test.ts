@@ -1,9 +1,14 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, openTab, startRig, visible, type Rig } from './support/harness.ts'
 
+const outbox = join(mkdtempSync(join(tmpdir(), 'penrivo-e2e-sms-')), 'outbox.jsonl')
+
 let rig: Rig
 beforeAll(async () => {
-  rig = await startRig()
+  rig = await startRig({ sms: `outbox:${outbox}` })
 })
 afterAll(async () => {
   await rig?.close()
@@ -73,6 +78,40 @@ describe('about and content pages', () => {
     await frame.getByText('Penrivo 上手指南').waitFor({ state: 'visible' })
     await page.locator('h1:visible', { hasText: '学习中心' }).waitFor()
     await rig.shot(page, 'settings-study-center')
+    await context.close()
+  })
+})
+
+/** The code of the last SMS the outbox holds for the phone, once it has arrived. */
+async function codeFor(phone: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean) : []
+    const message = lines.map((l) => JSON.parse(l) as { to: string; text: string }).filter((m) => m.to === phone).at(-1)
+    if (message) return /\d{6}/.exec(message.text)![0]
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`no SMS to ${phone}`)
+}
+
+describe('bill clearing', () => {
+  it('the main account clears the finished bills up to today with the code sent to its phone, and lands on 我的', async () => {
+    const { context, page } = await rig.signedInPhone('boss')
+    await openTab(page, 'center')
+    await page.locator('[data-test="center-entry-系统设置"]').click()
+    await page.locator('[data-test="settings-pages/center/menu/clear"]').click()
+    await page.locator('[data-test=sms-button]:visible').click()
+    await page.locator('[data-test=clear-code] input').fill(await codeFor('13912340001'))
+    await page.locator('[data-test=clear-date]').click()
+    await page.locator('[data-test=clear-picker] .van-picker__confirm').click()
+    await rig.shot(page, 'settings-bill-clearing')
+    await page.locator('[data-test=clear-submit]').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('确定删除历史订单？\n正在进行的订单不会删除！')
+    await rig.shot(page, 'settings-bill-clearing-confirm')
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText(/^已清除 \d+ 个订单、\d+ 条采购记录$/).waitFor({ state: 'visible' })
+    await visible(page, '权限：主账户')
     await context.close()
   })
 })

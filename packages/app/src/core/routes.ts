@@ -98,7 +98,7 @@ const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
   [ROUTE.operationLog]: screen(ROUTE.operationLog, 'push-on-show', () => import('../messages/center/menu/log.vue')),
   [ROUTE.webPage]: screen(ROUTE.webPage, 'none', () => import('../messages/webview/index.vue')),
   [ROUTE.settings]: screen(ROUTE.settings, 'none', () => import('../messages/center/info.vue')),
-  [ROUTE.billClearing]: screen(ROUTE.billClearing, 'none', comingSoon),
+  [ROUTE.billClearing]: screen(ROUTE.billClearing, 'none', () => import('../messages/center/menu/clear.vue')),
   [ROUTE.about]: screen(ROUTE.about, 'none', () => import('../messages/center/menu/about.vue')),
   [ROUTE.aboutGuide]: screen(ROUTE.aboutGuide, 'none', () => import('../messages/center/menu/about/init.vue')),
   [ROUTE.studyCenter]: screen(ROUTE.studyCenter, 'none', blankCard),

@@ -1,6 +1,7 @@
 import { publicRoute, route, type RouteDef } from '../core/route.ts'
-import { documentBody, logListBody } from './requests.ts'
+import { clearingBody, documentBody, logListBody } from './requests.ts'
+import { clearBills } from './bill-clearing.ts'
 import { operationLog } from './log.ts'
 import { documentOf } from './documents.ts'
 
-export const messagesRoutes: RouteDef[] = [publicRoute('/Set.asm', documentBody, documentOf), route('/Log', logListBody, operationLog)]
+export const messagesRoutes: RouteDef[] = [publicRoute('/Set.asm', documentBody, documentOf), route('/Log', logListBody, operationLog), route('/ClearOrder.asm', clearingBody, clearBills)]
