@@ -10,6 +10,7 @@ import * as packagingUnits from './migrations/0007-packaging-units.ts'
 import * as catalogueUpkeep from './migrations/0008-catalogue-upkeep.ts'
 import * as orderAdjustments from './migrations/0009-order-adjustments.ts'
 import * as organisation from './migrations/0010-organisation.ts'
+import * as messages from './migrations/0014-messages.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0008-catalogue-upkeep': catalogueUpkeep,
   '0009-order-adjustments': orderAdjustments,
   '0010-organisation': organisation,
+  '0014-messages': messages,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -15,7 +15,7 @@ function chunks<T>(items: T[]): T[][] {
 
 /**
  * Deletes the merchant's finished orders of business days up to `lastDay` that owe nothing, and
- * with them their lines, the lots they took, their adjustments and their collected debts. An order
+ * with them their lines, the lots they took, their adjustments, their messages and their collected debts. An order
  * with a debt still outstanding stays whole. Answers the ids deleted.
  */
 export async function deleteFinishedOrders(trx: Executor, groupId: number, lastDay: number): Promise<number[]> {
@@ -42,6 +42,7 @@ export async function deleteFinishedOrders(trx: Executor, groupId: number, lastD
     await trx.deleteFrom('order_line_lots').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('order_lines').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('order_adjustments').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
+    await trx.deleteFrom('messages').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('receivables').where('group_id', '=', groupId).where('order_id', 'in', part).where('debt_state', '=', DEBT_COLLECTED).execute()
   }
   return ids

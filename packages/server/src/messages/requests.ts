@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { textOf } from '../core/fields.ts'
+import { choice, orBlank, textOf } from '../core/fields.ts'
 import { page } from '../core/paging.ts'
 import { searchText } from '../core/search.ts'
 import { ticket, typedCode } from '../organisation/requests.ts'
@@ -21,3 +21,9 @@ const calendarDate = textOf({ max: 10, trim: true, message: '日期不正确' })
 }, '日期不正确')
 
 export const clearingBody = z.object({ usercode: typedCode, ph: ticket, code: ticket, date: calendarDate })
+
+/** A message category, or 0 (also absent or empty) for all of them. */
+const category = orBlank(choice([0, 1, 2, 3], '消息类型不正确'), 0)
+
+export const messageListBody = z.object({ page, s: category })
+export const messageReadBody = z.object({ s: category })
