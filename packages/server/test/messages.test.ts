@@ -7,7 +7,10 @@ import { ok, placeOrder } from './helpers/sales.ts'
 const SHOP = {
   members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver', member: 'member' },
   storerooms: { one: { keeper: 'keeper' } },
-  products: { juice: { title: '橙汁 500ml', storeroom: 'one', unit: '瓶', price: 450, lots: [{ num: 150, cost: 320 }] } },
+  products: {
+    juice: { title: '橙汁 500ml', storeroom: 'one', unit: '瓶', price: 450, lots: [{ num: 150, cost: 320 }] },
+    water: { title: '矿泉水 550ml', storeroom: 'one', unit: '瓶', price: 200, min: 10, lots: [{ num: 15, cost: 100 }] },
+  },
 } satisfies MerchantPlan
 type Shop = Merchant<typeof SHOP>
 const PEOPLE = ['boss', 'cashier', 'finance', 'sales', 'keeper', 'driver', 'member'] as const
@@ -74,5 +77,18 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await inbox(other.cashier)).toMatchObject({ msg: [], noread: 0, pages: 0 })
     ok(await m.finance.call('/MessageRead', {}))
     expect((await inbox(m.finance)).noread).toBe(0)
+  })
+
+  it('warns of stock at or below its line once, for the main account, finance and the keeper', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const water = (n: number) => [{ view_id: m.products.water.id, Sku: 0, Num: n, Price: '2' }]
+    const warnings = async () => Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 3)).msg.map((r) => r.message_tips)])))
+    await placeOrder(m.sales, water(4))
+    expect(await warnings()).toEqual(only({}))
+    await placeOrder(m.sales, water(1))
+    const told = ['矿泉水 550ml 库存仅剩 10（预警线 10），请及时补货']
+    expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
+    await placeOrder(m.sales, water(3))
+    expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
   })
 })

@@ -5,7 +5,8 @@ type AnyDb = Kysely<any>
 
 /**
  * The messages the service makes for a person from events: one row per recipient. A to-do names
- * its order and is closed when the step it asks for is taken; closed rows are no longer listed.
+ * its order and is closed when the step it asks for is taken, a stock warning its product, closed
+ * when the stock is above the line again; closed rows are no longer listed.
  */
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
@@ -19,10 +20,12 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('message_tips', 'text', (c) => c.notNull())
     .addColumn('message_time', 'bigint', (c) => c.notNull())
     .addColumn('order_id', 'bigint', (c) => c.notNull())
+    .addColumn('view_id', 'bigint', (c) => c.notNull())
     .addColumn('read_at', 'bigint')
     .addColumn('closed_at', 'bigint')
     .addPrimaryKeyConstraint('messages_pkey', ['group_id', 'message_id'])
     .execute()
   await db.schema.createIndex('messages_inbox').on('messages').columns(['group_id', 'user_id', 'message_time desc']).execute()
   await db.schema.createIndex('messages_order').on('messages').columns(['group_id', 'order_id']).execute()
+  await db.schema.createIndex('messages_product').on('messages').columns(['group_id', 'view_id']).execute()
 }

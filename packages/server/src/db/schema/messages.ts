@@ -13,7 +13,7 @@ export interface DesktopSignInKeyTable {
   secret_hash: string | null
 }
 
-/** A message for one person; `order_id` 0 when it names no order. */
+/** A message for one person; `order_id` and `view_id` 0 when it names no order or product. */
 export interface MessageTable {
   group_id: number
   message_id: number
@@ -24,6 +24,7 @@ export interface MessageTable {
   message_tips: string
   message_time: number
   order_id: number
+  view_id: number
   read_at: number | null
   closed_at: number | null
 }
