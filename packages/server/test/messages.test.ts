@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { MessageRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
 import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
@@ -7,6 +8,7 @@ import { ok, placeOrder } from './helpers/sales.ts'
 const SHOP = {
   members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver', member: 'member' },
   storerooms: { one: { keeper: 'keeper' } },
+  customers: { neighbour: { name: '好邻居超市' } },
   products: {
     juice: { title: '橙汁 500ml', storeroom: 'one', unit: '瓶', price: 450, lots: [{ num: 150, cost: 320 }] },
     water: { title: '矿泉水 550ml', storeroom: 'one', unit: '瓶', price: 200, min: 10, lots: [{ num: 15, cost: 100 }] },
@@ -19,11 +21,11 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
   const service = useService(engine)
 
   const juice = (m: Shop) => [{ view_id: m.products.juice.id, Sku: 0, Num: 2, Price: '4.5' }]
-  const inbox = async (who: Member, s = 0, page = 1) => (await who.call('/Message', { page, s })).body as { state: number; msg: { message_name: string; message_tips: string; message_state: number; message_type: number }[]; pages: number; noread: number }
+  const inbox = async (who: Member, s = 0, page = 1) => (await who.call('/Message', { page, s })).body as { state: number; msg: MessageRecord[]; pages: number; noread: number }
   /** Who has which to-dos open now, by person. */
   const todos = async (m: Shop) =>
     Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 1)).msg.map((r) => r.message_name)])))
-  const only = (who: Partial<Record<(typeof PEOPLE)[number], string[]>>) => Object.fromEntries(PEOPLE.map((p) => [p, who[p] ?? []]))
+  const only = (who: Partial<Record<(typeof PEOPLE)[number], unknown[]>>) => Object.fromEntries(PEOPLE.map((p) => [p, who[p] ?? []]))
 
   it('hands the to-dos along the order road to whoever must act next, and closes them when the step is taken', async () => {
     const m = await givenMerchant(service, SHOP)
@@ -90,5 +92,24 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
     await placeOrder(m.sales, water(3))
     expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
+  })
+
+  it('warns the main account and finance once of a debt older than 30 days, until it is collected', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const no = await placeOrder(m.sales, juice(m), { Pay: 2, u: { n: '好邻居超市', i: m.customers.neighbour } })
+    const warnings = async () => Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 3)).msg.map((r) => [r.message_tips, r.message_time])])))
+    const start = service.now
+    try {
+      service.now = start + 30 * 24 * 3600
+      expect(await warnings()).toEqual(only({}))
+      service.now += 1
+      const told = [[`好邻居超市 的欠款 9.00 元已超过30天未收（订单 ${no}）`, start + 30 * 24 * 3600]]
+      expect(await warnings()).toEqual(only({ boss: told, finance: told }))
+      expect(await warnings()).toEqual(only({ boss: told, finance: told }))
+      await service.db.updateTable('receivables').set({ debt_state: 1 }).where('group_id', '=', m.id).execute()
+      expect(await warnings()).toEqual(only({}))
+    } finally {
+      service.now = start
+    }
   })
 })

@@ -5,6 +5,7 @@ import { requireMerchant } from '../core/merchant.ts'
 import { pageCount } from '../core/paging.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { messageListBody, messageReadBody } from './requests.ts'
+import { noticeOldDebts } from './debt-warnings.ts'
 
 export const MESSAGE_PAGE_SIZE = 20
 
@@ -15,8 +16,9 @@ function inbox(db: Executor, groupId: number, userId: number, category: number) 
 }
 
 /** A page of the caller's open messages of a category (0: all), newest first, with how many of all are unread. */
-export async function messageList({ db, user, body }: Call<z.output<typeof messageListBody>>) {
+export async function messageList({ db, user, body, now }: Call<z.output<typeof messageListBody>>) {
   const groupId = requireMerchant(user)
+  await noticeOldDebts(db, groupId, now)
   const query = inbox(db, groupId, user.user_id, body.s)
   const [rows, total, unread] = await Promise.all([
     query

@@ -63,7 +63,8 @@ export async function checkStockLines(db: Executor, groupId: number, viewIds: nu
           message_time: now,
           order_id: 0,
           view_id: viewId,
-          read_at: null,
+          debt_id: 0,
+        read_at: null,
           closed_at: null,
         })
         .execute()

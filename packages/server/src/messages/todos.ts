@@ -97,6 +97,7 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
         message_time: now,
         order_id: orderId,
         view_id: 0,
+        debt_id: 0,
         read_at: null,
         closed_at: null,
       })

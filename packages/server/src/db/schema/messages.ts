@@ -13,7 +13,7 @@ export interface DesktopSignInKeyTable {
   secret_hash: string | null
 }
 
-/** A message for one person; `order_id` and `view_id` 0 when it names no order or product. */
+/** A message for one person; `order_id`, `view_id` and `debt_id` 0 when it names no order, product or debt. */
 export interface MessageTable {
   group_id: number
   message_id: number
@@ -25,6 +25,7 @@ export interface MessageTable {
   message_time: number
   order_id: number
   view_id: number
+  debt_id: number
   read_at: number | null
   closed_at: number | null
 }
