@@ -111,9 +111,9 @@ describe('becoming a merchant', () => {
     await rig.shot(page, 'organisation-new-merchant-center')
 
     // A menu entry whose screen is still to come shows its title and says so, with the way back.
-    await page.locator('[data-test="center-entry-系统设置"]').click()
+    await page.locator('[data-test="center-entry-采购管理"]').click()
     await page.locator('[data-test=coming-soon]').getByText('即将开放').waitFor({ state: 'visible' })
-    await page.locator('h1:visible', { hasText: '系统设置' }).waitFor()
+    await page.locator('h1:visible', { hasText: '采购管理' }).waitFor()
     await rig.shot(page, 'organisation-coming-soon')
     await page.locator('[data-test=titlebar-back]').click()
     await visible(page, '权限：主账户')

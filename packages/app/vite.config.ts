@@ -14,12 +14,12 @@ const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
 const SERVICE_PATHS = '^/(?:[A-Z]|onlyLogin|address\\.json|logo\\.png)'
 const SERVICE_NAVIGATIONS = [/^\/[A-Z]/, /^\/onlyLogin/, /^\/address\.json/, /^\/logo\.png/]
 
-/** version.json tells running clients which version is published (read by the update check). */
-function versionFile(version: string, code: number): Plugin {
+/** version.json tells running clients which version is published and what it brings (read by the update check). */
+function versionFile(version: string, code: number, note: string): Plugin {
   return {
     name: 'penrivo-version',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, code }) })
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, code, note }) })
     },
   }
 }
@@ -94,7 +94,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
-      versionFile(version, code),
+      versionFile(version, code, env.VITE_RELEASE_NOTE || '修复已知问题，提升使用体验。'),
       compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
       compressServiceWorker(),
     ],

@@ -6,7 +6,7 @@ import { createBody, ok, placeOrder } from './helpers/sales.ts'
 import { LOG_TYPE, writeLog } from '../src/core/operation-log.ts'
 
 const SHOP = {
-  members: { cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: { role: 'keeper', nickname: '' }, driver: 'driver', member: 'member' },
+  members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: { role: 'keeper', nickname: '' }, driver: 'driver', member: 'member' },
   storerooms: { one: { keeper: 'keeper' } },
   products: { juice: { title: '橙汁 500ml', storeroom: 'one', unit: '瓶', price: 450, units: [{ name: '箱', number: 15, price: 6200 }], lots: [{ num: 150, cost: 320 }] } },
 } satisfies MerchantPlan
@@ -97,5 +97,43 @@ describe.each(ENGINES)('the operation log on $engine', (engine) => {
         throw new Error('the change fails after its row was written')
       })
     expect(await written(m, () => expect(undone()).rejects.toThrow('the change fails'))).toEqual([])
+  })
+  describe('/Log', () => {
+    const entry = (m: Shop, who: Member, text: string, at: number) =>
+      service.db
+        .insertInto('operation_log')
+        .values({ group_id: m.id, log_id: at, user_id: who.id, user_name: who.record.user_nickname || who.name, log_type: LOG_TYPE.product, log_text: text, log_time: at, day: 20250101 })
+        .execute()
+    const texts = (answer: { body: { msg: unknown } }) => (answer.body.msg as { log_text: string }[]).map((r) => r.log_text)
+
+    it('lists the merchant\'s rows newest first, searched in the text and in the name, in pages of 20', async () => {
+      const m = await givenMerchant(service, SHOP)
+      const other = await givenMerchant(service, SHOP)
+      await entry(m, m.keeper, '删除商品 可口可乐 330ml', 10)
+      await entry(m, m.cashier, '修改商品 雪碧 500ml', 30)
+      await entry(m, m.finance, '添加商品 可乐 2L', 20)
+      await entry(other, other.cashier, '删除商品 可乐 其他店', 40)
+
+      const all = await m.boss.call('/Log', { page: 1, k: '' })
+      expect(all.body).toMatchObject({ state: 1, pages: 1 })
+      expect(all.body.msg).toEqual([
+        { log_type: LOG_TYPE.product, user_nickname: m.cashier.record.user_nickname || m.cashier.name, log_time: 30, log_text: '修改商品 雪碧 500ml' },
+        expect.objectContaining({ log_time: 20 }),
+        expect.objectContaining({ log_time: 10 }),
+      ])
+      expect(texts(await m.finance.call('/Log', { page: 1, k: '可乐' }))).toEqual(['添加商品 可乐 2L', '删除商品 可口可乐 330ml'])
+      expect(texts(await m.finance.call('/Log', { page: 1, k: m.cashier.record.user_nickname || m.cashier.name }))).toEqual(['修改商品 雪碧 500ml'])
+      expect(texts(await m.finance.call('/Log', { page: 1, k: '100%' }))).toEqual([])
+
+      for (let i = 0; i < 20; i++) await entry(m, m.keeper, `第${i}条`, 100 + i)
+      const second = await m.finance.call('/Log', { page: 2 })
+      expect(second.body.pages).toBe(2)
+      expect(texts(second)).toEqual(['修改商品 雪碧 500ml', '添加商品 可乐 2L', '删除商品 可口可乐 330ml'])
+    })
+
+    it.each(['cashier', 'sales', 'keeper', 'driver', 'member'] as const)('refuses the %s', async (role) => {
+      const m = await givenMerchant(service, SHOP)
+      expect((await m[role].call('/Log', { page: 1 })).body).toMatchObject({ state: 0, msg: '所在角色组无权限！' })
+    })
   })
 })

@@ -14,7 +14,7 @@ function launched(options: FakeHostOptions & { signedIn?: boolean } = {}) {
     ...options,
     storage: options.signedIn === false ? options.storage : { [STORAGE_KEY.session]: userRecord(), ...options.storage },
   })
-  host.updater.answer({ code: 0, message: '当前已是最新版本' })
+  host.updater.answer({ code: 0, message: '已是最新版本' })
   const session = createSessionStore(host.storage)
   const api = createApi({ http: host.http, ui: host.ui, session, domain: TEST_SETTINGS.domain })
   const nav = new FakeNavigator()

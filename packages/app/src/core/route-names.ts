@@ -57,6 +57,11 @@ export const ROUTE = {
   operationLog: 'pages/center/menu/log',
   webPage: 'pages/webview/index',
   settings: 'pages/center/info',
+  billClearing: 'pages/center/menu/clear',
+  about: 'pages/center/menu/about',
+  aboutGuide: 'pages/center/menu/about/init',
+  studyCenter: 'pages/center/menu/study',
+  helpCenter: 'pages/center/menu/help',
 } as const
 
 export type RouteName = keyof typeof ROUTE
@@ -115,8 +120,13 @@ export const ROUTE_TITLES = {
   [ROUTE.suppliers]: '供应商管理',
   [ROUTE.customers]: '客户管理',
   [ROUTE.operationLog]: '日志管理',
-  [ROUTE.webPage]: '学习中心',
+  [ROUTE.webPage]: '内容页',
   [ROUTE.settings]: '系统设置',
+  [ROUTE.billClearing]: '清除历史账单数据',
+  [ROUTE.about]: '关于Penrivo',
+  [ROUTE.aboutGuide]: null,
+  [ROUTE.studyCenter]: '学习中心',
+  [ROUTE.helpCenter]: '帮助中心',
 } as const satisfies Partial<Record<RoutePath, string | null>>
 
 export type BuiltRoute = keyof typeof ROUTE_TITLES

@@ -32,6 +32,7 @@ export const FIRST_ROUTE = ROUTE.init
 
 const documentScreen = () => import('../messages/center/menu/document.vue')
 const comingSoon = () => import('./coming-soon.vue')
+const blankCard = () => import('../messages/center/menu/blank.vue')
 
 function screen(route: BuiltRoute, guard: GuardKind, load: RouteDef['load']): RouteDef {
   return { title: ROUTE_TITLES[route], guard, load }
@@ -94,9 +95,14 @@ const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
   [ROUTE.finance]: screen(ROUTE.finance, 'push-on-show', comingSoon),
   [ROUTE.suppliers]: screen(ROUTE.suppliers, 'push-on-show', comingSoon),
   [ROUTE.customers]: screen(ROUTE.customers, 'push-on-show', comingSoon),
-  [ROUTE.operationLog]: screen(ROUTE.operationLog, 'push-on-show', comingSoon),
-  [ROUTE.webPage]: screen(ROUTE.webPage, 'none', comingSoon),
-  [ROUTE.settings]: screen(ROUTE.settings, 'push-on-show', comingSoon),
+  [ROUTE.operationLog]: screen(ROUTE.operationLog, 'push-on-show', () => import('../messages/center/menu/log.vue')),
+  [ROUTE.webPage]: screen(ROUTE.webPage, 'none', () => import('../messages/webview/index.vue')),
+  [ROUTE.settings]: screen(ROUTE.settings, 'none', () => import('../messages/center/info.vue')),
+  [ROUTE.billClearing]: screen(ROUTE.billClearing, 'none', () => import('../messages/center/menu/clear.vue')),
+  [ROUTE.about]: screen(ROUTE.about, 'none', () => import('../messages/center/menu/about.vue')),
+  [ROUTE.aboutGuide]: screen(ROUTE.aboutGuide, 'none', () => import('../messages/center/menu/about/init.vue')),
+  [ROUTE.studyCenter]: screen(ROUTE.studyCenter, 'none', blankCard),
+  [ROUTE.helpCenter]: screen(ROUTE.helpCenter, 'none', blankCard),
 }
 
 /** Every screen that exists, by route. A route missing here is one that is not built yet. */

@@ -12,6 +12,7 @@ import * as orderAdjustments from './migrations/0009-order-adjustments.ts'
 import * as organisation from './migrations/0010-organisation.ts'
 import * as cartLineUniqueness from './migrations/0012-cart-line-uniqueness.ts'
 import * as searchFoldAndRateCounts from './migrations/0013-search-fold-and-rate-counts.ts'
+import * as messages from './migrations/0014-messages.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0010-organisation': organisation,
   '0012-cart-line-uniqueness': cartLineUniqueness,
   '0013-search-fold-and-rate-counts': searchFoldAndRateCounts,
+  '0014-messages': messages,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

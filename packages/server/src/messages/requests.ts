@@ -1,5 +1,8 @@
 import { z } from 'zod'
-import { textOf } from '../core/fields.ts'
+import { choice, orBlank, textOf } from '../core/fields.ts'
+import { page } from '../core/paging.ts'
+import { searchText } from '../core/search.ts'
+import { ticket, typedCode } from '../organisation/requests.ts'
 
 /** Keys are 43 characters; anything much longer is not one. */
 const key = textOf({ max: 128 })
@@ -7,3 +10,20 @@ const key = textOf({ max: 128 })
 export const documentBody = z.object({ z: textOf({ max: 32 }) })
 export const keyStateBody = z.object({ token: key, secret: key })
 export const keyConfirmBody = z.object({ key })
+export const logListBody = z.object({ page, k: searchText })
+
+/** A calendar date as YYYY-MM-DD that exists. */
+const calendarDate = textOf({ max: 10, trim: true, message: '日期不正确' }).refine((v) => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.toISOString().slice(0, 10) === v
+}, '日期不正确')
+
+export const clearingBody = z.object({ usercode: typedCode, ph: ticket, code: ticket, date: calendarDate })
+
+/** A message category, or 0 (also absent or empty) for all of them. */
+const category = orBlank(choice([0, 1, 2, 3], '消息类型不正确'), 0)
+
+export const messageListBody = z.object({ page, s: category })
+export const messageReadBody = z.object({ s: category })

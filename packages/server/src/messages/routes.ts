@@ -1,5 +1,14 @@
-import { publicRoute, type RouteDef } from '../core/route.ts'
-import { documentBody } from './requests.ts'
+import { publicRoute, route, type RouteDef } from '../core/route.ts'
+import { clearingBody, documentBody, logListBody, messageListBody, messageReadBody } from './requests.ts'
+import { markRead, messageList } from './inbox.ts'
+import { clearBills } from './bill-clearing.ts'
+import { operationLog } from './log.ts'
 import { documentOf } from './documents.ts'
 
-export const messagesRoutes: RouteDef[] = [publicRoute('/Set.asm', documentBody, documentOf)]
+export const messagesRoutes: RouteDef[] = [
+  publicRoute('/Set.asm', documentBody, documentOf),
+  route('/Log', logListBody, operationLog),
+  route('/ClearOrder.asm', clearingBody, clearBills),
+  route('/Message', messageListBody, messageList),
+  route('/MessageRead', messageReadBody, markRead),
+]

@@ -30,8 +30,8 @@ const newPassword = textOf({
 })
 
 /** The SMS code as typed, and the ticket of the code request, which forms send back as they got it. */
-const typedCode = textOf({ max: 12, trim: true, message: '验证码不正确' })
-const ticket = textOf({ max: 64, message: '验证码不正确' })
+export const typedCode = textOf({ max: 12, trim: true, message: '验证码不正确' })
+export const ticket = textOf({ max: 64, message: '验证码不正确' })
 
 /** An account name: no control characters, and not all digits, which would read as someone's phone number. */
 const accountName = textOf({ min: 1, max: 20, trim: true, under: '请填写昵称', over: '昵称不能超过20个字', controls: `昵称${CONTROLS}` }).refine(

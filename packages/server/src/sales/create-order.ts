@@ -5,6 +5,8 @@ import { businessDay } from '../db/business-day.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
+import { refreshOrderTodos } from '../messages/todos.ts'
+import { checkStockLines } from '../messages/stock-warnings.ts'
 import type { Call } from '../core/route.ts'
 import { takeStock, type LotTake } from '../catalogue/stock-moves.ts'
 import { findCustomer } from '../money/customers.ts'
@@ -172,6 +174,8 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
 
     if (credit) await recordReceivable(trx, groupId, { addrId: consignee.addrId, orderId, orderNo, amount: price, now: at.now, day })
     await writeLog(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
+    await refreshOrderTodos(trx, groupId, orderId, at.now)
+    await checkStockLines(trx, groupId, needsByProduct(rows).map((n) => n.viewId), at.now)
     return orderNo
   })
 }

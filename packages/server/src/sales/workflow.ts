@@ -11,6 +11,7 @@ import { keptStorerooms, type SessionUser } from '../core/users.ts'
 import { giveBackStock } from '../catalogue/stock-moves.ts'
 import { withdrawReceivable } from '../money/receivables.ts'
 import { isDriverOf } from '../organisation/members.ts'
+import { refreshOrderTodos } from '../messages/todos.ts'
 import { findOrder, pendingStorerooms, type OrderRow } from './orders.ts'
 import { hasLinesIn, markStockedUp, moveOrder, releaseTakes } from './order-writes.ts'
 import type { ByNumber, ConfirmBody, EndOrderBody } from './requests.ts'
@@ -73,8 +74,10 @@ function within<T>(call: Call<{ no: string }>, groupId: number, work: (trx: Trx,
   return call.db.transaction().execute(async (trx) => work(trx, await findOrder(trx, groupId, call.body.no)))
 }
 
-function log(trx: Trx, call: Call<unknown>, text: string, order: OrderRow): Promise<void> {
-  return writeLog(trx, call.user, { type: LOG_TYPE.order, text: `${text} ${order.order_no}` }, call.at)
+/** Every step is logged, and hands the order's to-dos on to whoever must act next. */
+async function log(trx: Trx, call: Call<unknown>, text: string, order: OrderRow): Promise<void> {
+  await writeLog(trx, call.user, { type: LOG_TYPE.order, text: `${text} ${order.order_no}` }, call.at)
+  await refreshOrderTodos(trx, call.user.group_id, Number(order.order_id), call.at.now)
 }
 
 /** Puts back into stock what the order's lines still hold, and withdraws what it still owes. */

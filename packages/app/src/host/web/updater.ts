@@ -3,6 +3,8 @@ import type { Updater } from '../index.ts'
 export interface PublishedVersion {
   version: string
   code: number
+  /** What the version brings, shown in the offer. */
+  note?: string
 }
 
 /**
@@ -19,11 +21,11 @@ export function createWebUpdater(current: { versionCode: number }, activate: () 
       } catch {
         throw new Error('检查更新失败，请稍后再试')
       }
-      if (!(Number(published.code) > current.versionCode)) return { code: 0, message: '当前已是最新版本' }
+      if (!(Number(published.code) > current.versionCode)) return { code: 0, message: '已是最新版本' }
       const { confirm } = await import('./dialog.ts')
       const accepted = await confirm({
         title: '发现新版本',
-        message: `Penrivo v${published.version} 已发布，是否立即更新？`,
+        message: [`Penrivo v${published.version} 已发布，是否立即更新？`, published.note].filter(Boolean).join('\n'),
         confirmButtonText: '立即更新',
         cancelButtonText: '稍后',
       })

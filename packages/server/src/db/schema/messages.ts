@@ -13,6 +13,24 @@ export interface DesktopSignInKeyTable {
   secret_hash: string | null
 }
 
+/** A message for one person; `order_id`, `view_id` and `debt_id` 0 when it names no order, product or debt. */
+export interface MessageTable {
+  group_id: number
+  message_id: number
+  user_id: number
+  message_type: number
+  message_state: number
+  message_name: string
+  message_tips: string
+  message_time: number
+  order_id: number
+  view_id: number
+  debt_id: number
+  read_at: number | null
+  closed_at: number | null
+}
+
 export interface MessagesTables {
   desktop_sign_in_keys: DesktopSignInKeyTable
+  messages: MessageTable
 }

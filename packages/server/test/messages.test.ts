@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import type { MessageRecord } from '@penrivo/protocol'
+import { ENGINES } from './helpers/databases.ts'
+import { useService } from './helpers/service.ts'
+import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
+import { ok, placeOrder } from './helpers/sales.ts'
+
+const SHOP = {
+  members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver', member: 'member' },
+  storerooms: { one: { keeper: 'keeper' } },
+  customers: { neighbour: { name: '好邻居超市' } },
+  products: {
+    juice: { title: '橙汁 500ml', storeroom: 'one', unit: '瓶', price: 450, lots: [{ num: 150, cost: 320 }] },
+    water: { title: '矿泉水 550ml', storeroom: 'one', unit: '瓶', price: 200, min: 10, lots: [{ num: 15, cost: 100 }] },
+  },
+} satisfies MerchantPlan
+type Shop = Merchant<typeof SHOP>
+const PEOPLE = ['boss', 'cashier', 'finance', 'sales', 'keeper', 'driver', 'member'] as const
+
+describe.each(ENGINES)('messages on $engine', (engine) => {
+  const service = useService(engine)
+
+  const juice = (m: Shop) => [{ view_id: m.products.juice.id, Sku: 0, Num: 2, Price: '4.5' }]
+  const inbox = async (who: Member, s = 0, page = 1) => (await who.call('/Message', { page, s })).body as { state: number; msg: MessageRecord[]; pages: number; noread: number }
+  /** Who has which to-dos open now, by person. */
+  const todos = async (m: Shop) =>
+    Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 1)).msg.map((r) => r.message_name)])))
+  const only = (who: Partial<Record<(typeof PEOPLE)[number], unknown[]>>) => Object.fromEntries(PEOPLE.map((p) => [p, who[p] ?? []]))
+
+  it('hands the to-dos along the order road to whoever must act next, and closes them when the step is taken', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const no = await placeOrder(m.sales, juice(m))
+    const confirming = ['新订单待确认']
+    expect(await todos(m)).toEqual(only({ boss: confirming, cashier: confirming, finance: confirming }))
+    expect((await inbox(m.cashier)).msg[0]).toEqual({ message_type: 9, message_state: 1, message_name: '新订单待确认', message_tips: `订单 ${no} 等待确认`, message_time: service.now })
+
+    ok(await m.cashier.call('/ConfirmOrder.asm', { no, did: m.driver.id, Pay: 1 }))
+    expect(await todos(m)).toEqual(only({ keeper: ['订单待备货'] }))
+    ok(await m.keeper.call('/Stockup', { no }))
+    expect(await todos(m)).toEqual(only({ driver: ['订单待取货'] }))
+    ok(await m.driver.call('/Pickup', { no }))
+    expect(await todos(m)).toEqual(only({ driver: ['订单待送达'] }))
+    ok(await m.driver.call('/SuccessOrder', { no }))
+    expect(await todos(m)).toEqual(only({}))
+  })
+
+  it('closes the confirmation to-dos of an order cancelled or completed at the counter', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const cancelled = await placeOrder(m.sales, juice(m))
+    const ended = await placeOrder(m.sales, juice(m))
+    expect((await todos(m)).cashier).toHaveLength(2)
+    ok(await m.sales.call('/CancelOrder.asm', { no: cancelled }))
+    ok(await m.cashier.call('/EndOrder.asm', { no: ended, Pay: 0 }))
+    expect(await todos(m)).toEqual(only({}))
+  })
+
+  it('counts the unread, marks a category or all read, and lists newest first in pages of 20', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const other = await givenMerchant(service, SHOP)
+    const first = await placeOrder(m.sales, juice(m))
+    service.now += 1
+    try {
+      for (let i = 0; i < 20; i++) await placeOrder(m.sales, juice(m))
+    } finally {
+      service.now -= 1
+    }
+    const page1 = await inbox(m.cashier)
+    expect(page1).toMatchObject({ state: 1, pages: 2, noread: 21 })
+    expect(page1.msg).toHaveLength(20)
+    expect((await inbox(m.cashier, 0, 2)).msg.map((r) => r.message_tips)).toEqual([`订单 ${first} 等待确认`])
+    expect((await inbox(m.cashier, 2)).msg).toEqual([])
+
+    ok(await m.cashier.call('/MessageRead', { s: 2 }))
+    expect((await inbox(m.cashier)).noread).toBe(21)
+    ok(await m.cashier.call('/MessageRead', { s: 1 }))
+    expect((await inbox(m.cashier)).noread).toBe(0)
+    // Read for the cashier only; another merchant sees none of it.
+    expect((await inbox(m.finance)).noread).toBe(21)
+    expect(await inbox(other.cashier)).toMatchObject({ msg: [], noread: 0, pages: 0 })
+    ok(await m.finance.call('/MessageRead', {}))
+    expect((await inbox(m.finance)).noread).toBe(0)
+  })
+
+  it('warns of stock at or below its line once, for the main account, finance and the keeper', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const water = (n: number) => [{ view_id: m.products.water.id, Sku: 0, Num: n, Price: '2' }]
+    const warnings = async () => Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 3)).msg.map((r) => r.message_tips)])))
+    await placeOrder(m.sales, water(4))
+    expect(await warnings()).toEqual(only({}))
+    await placeOrder(m.sales, water(1))
+    const told = ['矿泉水 550ml 库存仅剩 10（预警线 10），请及时补货']
+    expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
+    await placeOrder(m.sales, water(3))
+    expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
+  })
+
+  it('warns the main account and finance once of a debt older than 30 days, until it is collected', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const no = await placeOrder(m.sales, juice(m), { Pay: 2, u: { n: '好邻居超市', i: m.customers.neighbour } })
+    const warnings = async () => Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 3)).msg.map((r) => [r.message_tips, r.message_time])])))
+    const start = service.now
+    try {
+      service.now = start + 30 * 24 * 3600
+      expect(await warnings()).toEqual(only({}))
+      service.now += 1
+      const told = [[`好邻居超市 的欠款 9.00 元已超过30天未收（订单 ${no}）`, start + 30 * 24 * 3600]]
+      expect(await warnings()).toEqual(only({ boss: told, finance: told }))
+      expect(await warnings()).toEqual(only({ boss: told, finance: told }))
+      await service.db.updateTable('receivables').set({ debt_state: 1 }).where('group_id', '=', m.id).execute()
+      expect(await warnings()).toEqual(only({}))
+    } finally {
+      service.now = start
+    }
+  })
+})
