@@ -27,3 +27,13 @@ export async function storerooms(db: Executor, groupId: number, keyword: string)
     user_nickname: r.user_nickname ?? '',
   }))
 }
+
+/** One storeroom of the merchant: its name and keeper; undefined when the merchant has no such storeroom. */
+export async function findStoreroom(db: Executor, groupId: number, storeroomId: number) {
+  return db
+    .selectFrom('storerooms')
+    .select(['storeroom_name', 'admin_user'])
+    .where('group_id', '=', groupId)
+    .where('storeroom_id', '=', storeroomId)
+    .executeTakeFirst()
+}

@@ -7,6 +7,7 @@ import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import { isUniqueViolation } from '../db/unique-violation.ts'
 import { barcodeWellFormed } from './barcodes.ts'
+import { findStoreroom } from './places.ts'
 import { liveWithCode, productStockText } from './products.ts'
 import { NO_PRODUCT } from './reads.ts'
 import type { productChangeBody, productDeleteBody, productFormBody, scannedCodeBody } from './requests.ts'
@@ -60,13 +61,7 @@ async function checkPlaces(db: Executor, groupId: number, form: Form): Promise<v
     .executeTakeFirst()
   if (!category) refuse(PRODUCT_MESSAGES.noCategory, 404)
   if (form.s === 0) return
-  const storeroom = await db
-    .selectFrom('storerooms')
-    .select('storeroom_id')
-    .where('group_id', '=', groupId)
-    .where('storeroom_id', '=', form.s)
-    .executeTakeFirst()
-  if (!storeroom) refuse(PRODUCT_MESSAGES.noStoreroom, 404)
+  if (!(await findStoreroom(db, groupId, form.s))) refuse(PRODUCT_MESSAGES.noStoreroom, 404)
 }
 
 function fieldsOf(form: Form) {

@@ -6,6 +6,7 @@ import { requireCapability } from '../core/rights.ts'
 import type { Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
+import { findStoreroom } from './places.ts'
 import type { storeroomAddBody, storeroomChangeBody, storeroomDeleteBody } from './requests.ts'
 
 export const STOREROOM_MESSAGES = {
@@ -100,12 +101,7 @@ export function addStoreroom({ db, user, body, at }: Call<z.output<typeof storer
 export function changeStoreroom({ db, user, body, at }: Call<z.output<typeof storeroomChangeBody>>) {
   const groupId = requireCapability(user, 'storerooms')
   return db.transaction().execute(async (trx) => {
-    const room = await trx
-      .selectFrom('storerooms')
-      .select(['storeroom_name', 'admin_user'])
-      .where('group_id', '=', groupId)
-      .where('storeroom_id', '=', body.sid)
-      .executeTakeFirst()
+    const room = await findStoreroom(trx, groupId, body.sid)
     if (!room) return refuse(STOREROOM_MESSAGES.none, 404)
     await checkNameFree(trx, groupId, body.store, body.sid)
     const former = Number(room.admin_user)
@@ -133,12 +129,7 @@ export function changeStoreroom({ db, user, body, at }: Call<z.output<typeof sto
 export function deleteStoreroom({ db, user, body, at }: Call<z.output<typeof storeroomDeleteBody>>) {
   const groupId = requireCapability(user, 'storerooms')
   return db.transaction().execute(async (trx) => {
-    const room = await trx
-      .selectFrom('storerooms')
-      .select(['storeroom_name', 'admin_user'])
-      .where('group_id', '=', groupId)
-      .where('storeroom_id', '=', body.sid)
-      .executeTakeFirst()
+    const room = await findStoreroom(trx, groupId, body.sid)
     if (!room) return refuse(STOREROOM_MESSAGES.none, 404)
     const stocked = await trx
       .selectFrom('products')
