@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pinoPretty from 'pino-pretty'
 import { ENDPOINTS, isEndpointPath, type EndpointDef } from '@penrivo/protocol'
 import type { Config } from './config.ts'
 import type { Db } from './db/schema.ts'
@@ -19,6 +20,8 @@ export interface LogOptions {
   level?: string
   /** Where log lines go; standard output when absent. */
   stream?: NodeJS.WritableStream
+  /** One readable line per entry (for a person at a terminal) instead of one JSON line. */
+  pretty?: boolean
 }
 
 export interface AppOptions {
@@ -72,9 +75,11 @@ function queryOf(request: FastifyRequest): Record<string, string> {
 
 function logger(log: LogOptions | false | undefined): FastifyServerOptions['logger'] {
   if (log === false || log === undefined) return false
+  const pretty = log.pretty ? pinoPretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', ...(log.stream ? { destination: log.stream } : {}) }) : undefined
+  const stream = pretty ?? log.stream
   return {
     level: log.level ?? 'info',
-    ...(log.stream ? { stream: log.stream } : {}),
+    ...(stream ? { stream } : {}),
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
       // The query is left out: an order number in /OrderInfo?no=… is the key to its public page.

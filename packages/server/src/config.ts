@@ -18,7 +18,12 @@ export interface Config {
   clientDir: string
   /** How SMS codes are delivered: `log`, `outbox:<file>` or `http:<url>` (organisation/sms-sender.ts). */
   sms: string
+  /** The least level logged (`PENRIVO_LOG_LEVEL`): warnings and errors unless asked for more. */
+  logLevel: LogLevel
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
@@ -29,6 +34,7 @@ export const DEFAULTS = {
   timeZone: 'Asia/Shanghai',
   clientDir: path.join(REPO_ROOT, 'packages/app/dist'),
   sms: 'log',
+  logLevel: 'warn',
 } as const
 
 export class ConfigError extends Error {}
@@ -44,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: parseTimeZone(nonEmpty(env.PENRIVO_TZ) ?? DEFAULTS.timeZone),
     clientDir: path.resolve(nonEmpty(env.PENRIVO_CLIENT_DIR) ?? DEFAULTS.clientDir),
     sms: parseSms(nonEmpty(env.PENRIVO_SMS) ?? DEFAULTS.sms),
+    logLevel: parseLogLevel(nonEmpty(env.PENRIVO_LOG_LEVEL) ?? DEFAULTS.logLevel),
   }
 }
 
@@ -82,4 +89,10 @@ export function parseTimeZone(zone: string): string {
 export function parseSms(value: string): string {
   if (value === 'log' || /^outbox:.+/.test(value) || /^http:https?:\/\/.+/.test(value)) return value
   throw new ConfigError(`PENRIVO_SMS must be "log", "outbox:<file>" or "http:<url>", got "${value}"`)
+}
+
+export function parseLogLevel(value: string): LogLevel {
+  const level = LOG_LEVELS.find((l) => l === value.toLowerCase())
+  if (level) return level
+  throw new ConfigError(`PENRIVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
 }

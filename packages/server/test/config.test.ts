@@ -12,6 +12,7 @@ describe(loadConfig.name, () => {
       demoPassword: undefined,
       seed: 'demo',
       timeZone: 'Asia/Shanghai',
+      logLevel: 'warn',
     })
     expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
   })
@@ -27,6 +28,7 @@ describe(loadConfig.name, () => {
         PENRIVO_TZ: 'Europe/Berlin',
         PENRIVO_CLIENT_DIR: '/srv/client',
         PENRIVO_SMS: 'outbox:/var/sms.jsonl',
+        PENRIVO_LOG_LEVEL: 'INFO',
       }),
     ).toEqual({
       port: 9000,
@@ -37,6 +39,7 @@ describe(loadConfig.name, () => {
       timeZone: 'Europe/Berlin',
       clientDir: '/srv/client',
       sms: 'outbox:/var/sms.jsonl',
+      logLevel: 'info',
     })
   })
 
@@ -48,6 +51,7 @@ describe(loadConfig.name, () => {
     [{ PENRIVO_SMS: 'outbox:' }, /PENRIVO_SMS/],
     [{ PENRIVO_SMS: 'http:ftp://x' }, /PENRIVO_SMS/],
     [{ PENRIVO_TZ: 'Mars/Olympus' }, /PENRIVO_TZ/],
+    [{ PENRIVO_LOG_LEVEL: 'loud' }, /PENRIVO_LOG_LEVEL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

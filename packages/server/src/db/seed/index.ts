@@ -6,6 +6,8 @@ import { hashPassword } from '../../core/passwords.ts'
 import { LOG_TYPE, writeLog } from '../../core/operation-log.ts'
 import { APPLICANT, DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
 import { ean13 } from './ean13.ts'
+import { openDemoShop, sharingTransaction, type DemoShop } from './demo-shop.ts'
+import { seedOrderHistory } from './order-history.ts'
 
 export interface SeedOptions {
   password: string
@@ -25,7 +27,23 @@ export async function isEmpty(db: Executor): Promise<boolean> {
   return !Number(row.users) && !Number(row.merchants)
 }
 
-/** Writes the demo merchants into an empty database in one transaction; answers false when it was not empty. */
+/**
+ * A part of the demo merchant's past, written by its members through the service's rules. The
+ * parts run in this order, each after what it builds on: goods are bought before they are sold,
+ * and debts are collected once the credit orders that made them exist.
+ */
+export type SeedPart = (shop: DemoShop) => Promise<void>
+
+export const HISTORY: readonly SeedPart[] = [
+  // Stock-ins from the suppliers go before the orders.
+  (shop) => seedOrderHistory(shop, DEMO_MERCHANT),
+  // Collections of credit orders, discounts and expenses go after them.
+]
+
+/**
+ * Writes the demo merchants into an empty database, and then the demo merchant's history, all in
+ * one transaction; answers false when the database was not empty.
+ */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   // Hashing is slow: done before the transaction, never inside it.
   const hash = await hashPassword(options.password)
@@ -39,6 +57,8 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
     for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
     await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
     await seedJoinRequest(trx, APPLICANT, DEMO_MERCHANT.group_id, hash, options.now)
+    const shop = await openDemoShop(sharingTransaction(trx), DEMO_MERCHANT.group_id, { timeZone: options.timeZone, now: options.now })
+    for (const part of HISTORY) await part(shop)
     return true
   })
 }
