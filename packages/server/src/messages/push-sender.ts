@@ -23,6 +23,13 @@ export function notePush(groupId: number, messageId: number): void {
   madeNow.getStore()?.push({ groupId, messageId })
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends the pushes of new messages. */
+    push: Pusher
+  }
+}
+
 export interface PushOptions {
   /** The waits before each retry of one push; after the last one fails, the push is dropped. */
   retryDelaysMs?: readonly number[]
@@ -168,6 +175,7 @@ export function createPusher(db: Db, config: Pick<Config, 'vapid' | 'vapidSubjec
  */
 export function installPush(app: FastifyInstance, db: Db, config: Config, options?: PushOptions): Pusher {
   const pusher = createPusher(db, config, app.log, options)
+  app.decorate('push', pusher)
   app.addHook('onReady', async () => {
     await pusher.publicKey()
   })
