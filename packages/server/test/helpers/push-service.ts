@@ -4,9 +4,14 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { Agent, createServer, type Server } from 'node:https'
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { decrypt } from 'http_ece'
 import type { PushPayload, PushSubscriptionFields } from '@penrivo/protocol'
+
+/** Decrypts an encrypted content-coding body (RFC 8188) as a Web Push receiver (RFC 8291); the package has no types. */
+const { decrypt } = createRequire(import.meta.url)('http_ece') as {
+  decrypt(buffer: Buffer, params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: string }): Buffer
+}
 
 /** What a device's push address got. */
 export interface ReceivedPush {
@@ -52,6 +57,8 @@ export function fakePushService() {
 
   return {
     agent,
+    /** The certificate to trust it by. */
+    ca: tls.cert,
     received,
     get origin() {
       return origin
