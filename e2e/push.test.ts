@@ -127,4 +127,15 @@ describe('pushes in the browser', () => {
     await expect.poll(() => notifications(again)).toContainEqual({ title: push.title, body: push.content, data: { payload: '{"url":"message"}' } })
     await context.close()
   })
+
+  it('a tap on a notification while the app is closed opens the app on the tab its payload names', async () => {
+    const { context, page } = await rig.signedInPhone('cashier')
+    await page.goto('about:blank')
+    await page.goto(`${rig.url}/?pushTap=${encodeURIComponent('{"url":"message"}')}`)
+    await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator('[data-test=tab-message].van-tabbar-item--active').count()).toBe(1)
+    expect(new URL(page.url()).searchParams.has('pushTap')).toBe(false)
+    await rig.shot(page, 'push-tap-opens-message-tab')
+    await context.close()
+  })
 })

@@ -17,7 +17,9 @@ const ADDRESS = { endpoint: 'https://push.example.com/send/abc', keys: { p256dh:
  * The app launched on a fake host; unless a test scripts them itself, the service has no unread
  * messages and the device takes no pushes.
  */
-function launched(options: FakeHostOptions & { signedIn?: boolean; script?: (host: ReturnType<typeof createFakeHost>) => void } = {}) {
+function launched(
+  options: FakeHostOptions & { signedIn?: boolean; started?: boolean; script?: (host: ReturnType<typeof createFakeHost>) => void } = {},
+) {
   const host = createFakeHost({
     ...options,
     storage: options.signedIn === false ? options.storage : { [STORAGE_KEY.session]: userRecord(), ...options.storage },
@@ -34,6 +36,7 @@ function launched(options: FakeHostOptions & { signedIn?: boolean; script?: (hos
   const app = createApplication({ host, nav, api, session, layout, unread, domain: TEST_SETTINGS.domain })
   app.launch()
   app.foreground()
+  if (options.started !== false) app.started()
   return { host, session, nav, layout, unread, app, checks: () => host.http.bodies('/onlyLogin') }
 }
 
@@ -146,6 +149,16 @@ describe('push notifications', () => {
     const { host, nav } = launched()
     host.push.tap(payload)
     expect(nav.calls).toEqual(calls)
+    expect(host.push.cleared).toBe(1)
+  })
+
+  it('holds the tap that opened the app until the first route is up, then follows it', () => {
+    const { host, nav, app } = launched({ started: false })
+    host.push.tap('{"url":"message"}')
+    expect([nav.calls, host.push.cleared]).toEqual([[], 0])
+    void nav.switchTab('pages/index/index')
+    app.started()
+    expect(nav.calls).toEqual(['switchTab pages/index/index', 'switchTab pages/message/index'])
     expect(host.push.cleared).toBe(1)
   })
 

@@ -12,6 +12,8 @@ export interface Application {
   launch(): void
   /** The app came to the foreground (also right after launch). */
   foreground(): void
+  /** The first route is up: a tap that opened the app leads on from there. */
+  started(): void
 }
 
 export function createApplication(deps: {
@@ -34,6 +36,14 @@ export function createApplication(deps: {
     if (reply !== NO_ANSWER && reply.ok) unread.set(Number(reply.envelope.noread))
   }
 
+  /** The tap that opened the app waits for the first route, which would otherwise switch over it. */
+  let early: string[] | null = []
+  function followTap(payload: string) {
+    const route = pushTapRoute(payload)
+    if (route) void nav.switchTab(route)
+    host.push.clearAll()
+  }
+
   return {
     launch() {
       // The component shows its own pop-up when there is a newer version; nothing else to do here.
@@ -42,11 +52,7 @@ export function createApplication(deps: {
       session.onSignIn(() => void countUnread())
       session.onSignOut(() => unread.set(0))
       session.restore()
-      host.push.onTap((payload) => {
-        const route = pushTapRoute(payload)
-        if (route) void nav.switchTab(route)
-        host.push.clearAll()
-      })
+      host.push.onTap((payload) => (early ? early.push(payload) : followTap(payload)))
       host.push.onMessage(({ data }) => {
         host.push.notify({ title: data.title ?? '', content: data.content ?? '', payload: data.payload ?? '' })
         // A push is a new message: the badge counts it.
@@ -57,6 +63,11 @@ export function createApplication(deps: {
     foreground() {
       watchdog.ensure()
       host.push.setBadge(0)
+    },
+    started() {
+      const taps = early ?? []
+      early = null
+      for (const payload of taps) followTap(payload)
     },
   }
 }

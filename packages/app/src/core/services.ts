@@ -57,7 +57,7 @@ export function createServices(
     start(): Promise<void> {
       app.launch()
       app.foreground()
-      return stack.reLaunch(FIRST_ROUTE)
+      return stack.reLaunch(FIRST_ROUTE).then(() => app.started())
     },
   }
 }
