@@ -15,6 +15,7 @@ import { serveClient } from './http/static.ts'
 import { validationMessage } from './http/validation.ts'
 import { ROUTES } from './routes.ts'
 import { registerPublicPages } from './sales/public-page.ts'
+import { installPush, type PushOptions } from './messages/push-sender.ts'
 
 export interface LogOptions {
   level?: string
@@ -32,6 +33,8 @@ export interface AppOptions {
   /** Unix seconds now; tests move it. */
   clock?: () => number
   log?: LogOptions | false
+  /** How pushes are sent (tests shorten the retries and trust their local push service). */
+  push?: PushOptions
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -107,6 +110,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   const stopHousekeeping = startHousekeeping(db, clock, app.log)
   app.addHook('onClose', async () => stopHousekeeping())
 
+  const pusher = installPush(app, db, config, options.push)
+
   installBodyParser(app)
   app.setErrorHandler(errorHandler)
   app.decorateRequest('caller', null)
@@ -135,7 +140,7 @@ export function createApp(options: AppOptions): FastifyInstance {
         if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
         const now = clock()
         const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request), client: request.ip }
-        const result = await def.handle(request.caller ? { ...base, user: request.caller } : base)
+        const result = await pusher.around(async () => def.handle(request.caller ? { ...base, user: request.caller } : base))
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
         return send(reply, 200, answer)
       },

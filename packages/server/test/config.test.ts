@@ -1,6 +1,9 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import webpush from 'web-push'
 import { loadConfig } from '../src/config.ts'
+
+const PAIR = webpush.generateVAPIDKeys()
 
 describe(loadConfig.name, () => {
   it('has defaults for everything but the demo password', () => {
@@ -18,8 +21,12 @@ describe(loadConfig.name, () => {
   })
 
   it('reads every setting from the environment', () => {
+    const vapid = webpush.generateVAPIDKeys()
     expect(
       loadConfig({
+        PENRIVO_VAPID_PUBLIC: vapid.publicKey,
+        PENRIVO_VAPID_PRIVATE: vapid.privateKey,
+        PENRIVO_VAPID_SUBJECT: 'https://shop.example.com/contact',
         PORT: '9000',
         HOST: '0.0.0.0',
         DATABASE_URL: 'postgres://u@h/db',
@@ -40,6 +47,8 @@ describe(loadConfig.name, () => {
       clientDir: '/srv/client',
       sms: 'outbox:/var/sms.jsonl',
       logLevel: 'info',
+      vapid,
+      vapidSubject: 'https://shop.example.com/contact',
     })
   })
 
@@ -52,6 +61,10 @@ describe(loadConfig.name, () => {
     [{ PENRIVO_SMS: 'http:ftp://x' }, /PENRIVO_SMS/],
     [{ PENRIVO_TZ: 'Mars/Olympus' }, /PENRIVO_TZ/],
     [{ PENRIVO_LOG_LEVEL: 'loud' }, /PENRIVO_LOG_LEVEL/],
+    [{ PENRIVO_VAPID_PUBLIC: PAIR.publicKey }, /given together/],
+    [{ PENRIVO_VAPID_PUBLIC: PAIR.publicKey, PENRIVO_VAPID_PRIVATE: 'short' }, /PENRIVO_VAPID_PRIVATE/],
+    [{ PENRIVO_VAPID_PUBLIC: webpush.generateVAPIDKeys().publicKey, PENRIVO_VAPID_PRIVATE: PAIR.privateKey }, /not the public key/],
+    [{ PENRIVO_VAPID_SUBJECT: 'push@example.com' }, /PENRIVO_VAPID_SUBJECT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

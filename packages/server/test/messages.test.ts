@@ -8,8 +8,11 @@ import { ok, placeOrder } from './helpers/sales.ts'
 const SHOP = {
   members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver', member: 'member' },
   storerooms: { one: { keeper: 'keeper' } },
+  categories: { drinks: '饮料' },
+  suppliers: { xy: { name: '鑫源食品批发' } },
   customers: { neighbour: { name: '好邻居超市' } },
   products: {
+    tea: { title: '绿茶 500ml', storeroom: 'one', category: 'drinks', unit: '瓶', price: 300, min: 5, lots: [{ num: 4, cost: 150, supplier: 'xy' }, { num: 4, cost: 150, supplier: 'xy' }] },
     juice: { title: '橙汁 500ml', storeroom: 'one', unit: '瓶', price: 450, lots: [{ num: 150, cost: 320 }] },
     water: { title: '矿泉水 550ml', storeroom: 'one', unit: '瓶', price: 200, min: 10, lots: [{ num: 15, cost: 100 }] },
   },
@@ -92,6 +95,25 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
     await placeOrder(m.sales, water(3))
     expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
+  })
+
+  it('warns of the stock line after stock went back to its supplier or the line moved, and closes the warning when the stock is clear of it', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const { tea } = m.products
+    const told = (stock: number, line: number) => [`绿茶 500ml 库存仅剩 ${stock}（预警线 ${line}），请及时补货`]
+    const warnings = async () => Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 3)).msg.map((r) => r.message_tips)])))
+    const lineAt = (min: number) =>
+      m.boss.call('/UpdView.asm', { id: tea.id, name: '绿茶 500ml', code: '', point: '瓶', price: '3', min, c: m.categories.drinks, s: m.storerooms.one })
+
+    ok(await m.finance.call('/BackStock.asm', { id: tea.lots[0], name: '绿茶 500ml' }))
+    const atFive = told(4, 5)
+    expect(await warnings()).toEqual(only({ boss: atFive, finance: atFive, keeper: atFive }))
+    ok(await lineAt(3))
+    expect(await warnings()).toEqual(only({}))
+    ok(await lineAt(4))
+    ok(await lineAt(4))
+    const atFour = told(4, 4)
+    expect(await warnings()).toEqual(only({ boss: atFour, finance: atFour, keeper: atFour }))
   })
 
   it('warns the main account and finance once of a debt older than 30 days, until it is collected', async () => {

@@ -10,7 +10,7 @@ import { fakeRoute, useService } from './helpers/service.ts'
 import { givenMerchant } from './helpers/factories.ts'
 import { TenantGuard, TenantGuardError, tenantTables } from './helpers/tenant-guard.ts'
 
-const GLOBAL = ['sessions', 'login_failures', 'desktop_sign_in_keys', 'sms_codes', 'sms_quotas', 'rate_counts', 'service_secrets']
+const GLOBAL = ['sessions', 'login_failures', 'desktop_sign_in_keys', 'sms_codes', 'sms_quotas', 'rate_counts', 'service_secrets', 'push_subscriptions']
 
 describe(TenantGuard.name, () => {
   const guard = new TenantGuard(['users', 'products', 'orders', 'order_lines', 'cart_lines', 'categories'])

@@ -4,6 +4,7 @@ import type { Api } from './api.ts'
 import type { Layout } from './layout.ts'
 import type { SessionStore } from './session.ts'
 import type { BuildSettings } from './settings.ts'
+import type { UnreadCount } from './unread.ts'
 
 /** A screen's model: plain state and handlers, driven by the page stack's lifecycle. */
 export interface ScreenModel {
@@ -27,6 +28,8 @@ export interface ScreenContext extends Host {
   session: SessionStore
   layout: Layout
   settings: BuildSettings
+  /** The count of unread messages the message tab's badge shows. */
+  unread: UnreadCount
   /** The route this screen instance was opened as, and its title. */
   route: string
   title: string | null

@@ -1,6 +1,7 @@
 import { MESSAGE_SENDER, ORDER_STATE, RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
+import { notePush } from './push-sender.ts'
 
 const TODO = 1
 
@@ -84,11 +85,12 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
   if (!todo) return
   const told = new Set(open.filter(stays).map((m) => Number(m.user_id)))
   for (const userId of todo.recipients.filter((u) => !told.has(u))) {
+    const messageId = await nextId(db, groupId, 'messages')
     await db
       .insertInto('messages')
       .values({
         group_id: groupId,
-        message_id: await nextId(db, groupId, 'messages'),
+        message_id: messageId,
         user_id: userId,
         message_type: MESSAGE_SENDER.penrivo,
         message_state: TODO,
@@ -102,5 +104,6 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
         closed_at: null,
       })
       .execute()
+    notePush(groupId, messageId)
   }
 }
