@@ -85,7 +85,7 @@ export async function salesFigures(db: Executor, groups: number[], range: DayRan
       .executeTakeFirst(),
     // A chosen customer counts once; a typed consignee by name.
     countedOrders(db, groups, range)
-      .select(sql<number>`count(distinct case when o.addr_id <> 0 then 'c' || cast(o.addr_id as text) else 'n' || o.author end)`.as('n'))
+      .select(sql<number>`count(distinct cast(o.group_id as text) || case when o.addr_id <> 0 then 'c' || cast(o.addr_id as text) else 'n' || o.author end)`.as('n'))
       .executeTakeFirst(),
     // Customers whose first counted order falls in the range.
     countedOrders(db, groups, range)
