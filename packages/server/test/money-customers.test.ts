@@ -3,6 +3,7 @@ import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
 import { givenMerchant, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ok, placeOrder } from './helpers/sales.ts'
+import { collectSeedDebts } from '../src/db/seed/money.ts'
 
 const SHOP = {
   members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', driver: 'driver' },
@@ -128,5 +129,29 @@ describe.each(ENGINES)('customers and receivables on $engine', (engine) => {
       expect((await logTexts(m)).at(-1)).toBe('结算全部欠款 好邻居超市 2笔 ￥33.00')
       expect((await m.finance.call('/ArrearsPayAll.asm', { id: m.customers.neighbour })).body).toEqual({ state: 1, msg: '该客户没有未收的欠款' })
     })
+  })
+})
+
+describe.each(ENGINES)('the demo collections on $engine', (engine) => {
+  const service = useService(engine)
+
+  it('collects the older debts but every third, each with its log row, through the collection rule', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const start = service.now
+    for (let i = 0; i < 4; i++) {
+      const no = await placeOrder(m.sales, [{ view_id: m.products.cola.id, Sku: 0, Num: 1, Price: '3' }], { Pay: CREDIT, u: { n: '好邻居超市', i: m.customers.neighbour } })
+      ok(await m.cashier.call('/EndOrder.asm', { no, Pay: 0 }))
+    }
+    service.now = start + 30 * 86400
+    const fresh = await placeOrder(m.sales, [{ view_id: m.products.cola.id, Sku: 0, Num: 1, Price: '3' }], { Pay: CREDIT, u: { n: '好邻居超市', i: m.customers.neighbour } })
+    ok(await m.cashier.call('/EndOrder.asm', { no: fresh, Pay: 0 }))
+    const collector = { group_id: m.id, user_id: m.finance.id, user_name: m.finance.name, user_nickname: 'finance' }
+    const collected = await service.db.transaction().execute((trx) => collectSeedDebts(trx, m.id, collector, { now: service.now, timeZone: 'Asia/Shanghai' }))
+    expect(collected).toBe(3)
+    const rows = await service.db.selectFrom('receivables').select(['debt_state', 'paid_by', 'paid_at']).where('group_id', '=', m.id).orderBy('debt_id').execute()
+    expect(rows.map((r) => Number(r.debt_state))).toEqual([1, 1, 0, 1, 0])
+    expect(rows.filter((r) => Number(r.debt_state) === 1).every((r) => Number(r.paid_by) === m.finance.id && Number(r.paid_at) > start)).toBe(true)
+    const logs = await service.db.selectFrom('operation_log').select('log_text').where('group_id', '=', m.id).where('log_type', '=', 4).execute()
+    expect(logs).toHaveLength(3)
   })
 })

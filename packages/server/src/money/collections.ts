@@ -5,7 +5,10 @@ import { pageCount } from '../core/paging.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
-import type { Executor } from '../db/schema.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Executor } from '../db/schema.ts'
+import type { At } from '../db/business-day.ts'
+import type { SessionUser } from '../core/users.ts'
 import { findCustomer } from './customers.ts'
 import type { collectAllBody, collectOneBody, debtListBody } from './requests.ts'
 
@@ -59,21 +62,30 @@ export async function debtList({ db, user, body }: Call<z.output<typeof debtList
 export function collectOne({ db, user, body, at }: Call<z.output<typeof collectOneBody>>) {
   const groupId = requireCapability(user, 'counterMoney')
   return db.transaction().execute(async (trx) => {
-    const collected = await trx
-      .updateTable('receivables')
-      .set({ debt_state: DEBT_COLLECTED, paid_at: at.now, paid_by: user.user_id })
-      .where('group_id', '=', groupId)
-      .where('addr_id', '=', body.Aid)
-      .where('debt_id', '=', body.id)
-      .where('debt_state', '=', OUTSTANDING)
-      .returning(['order_no', 'order_price'])
-      .executeTakeFirst()
-    if (!collected) refuse(COLLECTION_MESSAGES.already, 409)
-    const customer = await findCustomer(trx, groupId, body.Aid)
-    const text = `收款 ${customer?.addr_name ?? ''} 订单${collected.order_no} ￥${fenText(Number(collected.order_price))}`
-    await writeLog(trx, user, { type: LOG_TYPE.other, text }, at)
+    if (!(await collectEntry(trx, user, groupId, body.Aid, body.id, at))) refuse(COLLECTION_MESSAGES.already, 409)
     return COLLECTION_MESSAGES.collected
   })
+}
+
+/** Who collects: the log names them. */
+export type Collector = Pick<SessionUser, 'group_id' | 'user_id' | 'user_name' | 'user_nickname'>
+
+/** Collects one outstanding entry of the customer with its log row; false when it was not outstanding. The seed collects through here too. */
+export async function collectEntry(trx: Transaction<Database>, user: Collector, groupId: number, addrId: number, debtId: number, at: At): Promise<boolean> {
+  const collected = await trx
+    .updateTable('receivables')
+    .set({ debt_state: DEBT_COLLECTED, paid_at: at.now, paid_by: user.user_id })
+    .where('group_id', '=', groupId)
+    .where('addr_id', '=', addrId)
+    .where('debt_id', '=', debtId)
+    .where('debt_state', '=', OUTSTANDING)
+    .returning(['order_no', 'order_price'])
+    .executeTakeFirst()
+  if (!collected) return false
+  const customer = await findCustomer(trx, groupId, addrId)
+  const text = `收款 ${customer?.addr_name ?? ''} 订单${collected.order_no} ￥${fenText(Number(collected.order_price))}`
+  await writeLog(trx, user, { type: LOG_TYPE.other, text }, at)
+  return true
 }
 
 /** Collects everything the customer still owes at once; each entry is taken only from outstanding. */

@@ -5,6 +5,7 @@ import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import type { Call } from '../core/route.ts'
 import { requireMerchant } from '../core/merchant.ts'
+import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import type { discountAddBody, discountChangeBody, discountDeleteBody, discountListBody } from './requests.ts'
 
@@ -20,7 +21,7 @@ export function zheText(hundredths: number): string {
   return formatNumber(fenText(hundredths))
 }
 
-interface Terms {
+export interface Terms {
   discount_day: number
   discount_price: number
   discount_number: number
@@ -48,13 +49,18 @@ export async function discountList({ db, user }: Call<z.output<typeof discountLi
   }))
 }
 
+/** Adds a rule; the seed makes its rules through here too. */
+export async function insertDiscountRule(db: Executor, groupId: number, terms: Terms, now: number): Promise<void> {
+  await db
+    .insertInto('discount_rules')
+    .values({ group_id: groupId, discount_id: await nextId(db, groupId, 'discount_rules'), ...terms, created_at: now })
+    .execute()
+}
+
 export function addDiscount({ db, user, body, at }: Call<z.output<typeof discountAddBody>>) {
   const groupId = requireCapability(user, 'payMoney')
   return db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('discount_rules')
-      .values({ group_id: groupId, discount_id: await nextId(trx, groupId, 'discount_rules'), ...body.discount, created_at: at.now })
-      .execute()
+    await insertDiscountRule(trx, groupId, body.discount, at.now)
     await writeLog(trx, user, { type: LOG_TYPE.management, text: `添加折扣 ${termsText(body.discount)}` }, at)
     return DISCOUNT_MESSAGES.added
   })

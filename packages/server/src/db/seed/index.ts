@@ -6,6 +6,7 @@ import { hashPassword } from '../../core/passwords.ts'
 import { LOG_TYPE, writeLog } from '../../core/operation-log.ts'
 import { APPLICANT, DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
 import { ean13 } from './ean13.ts'
+import { seedMoney } from './money.ts'
 
 export interface SeedOptions {
   password: string
@@ -37,10 +38,16 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       .values({ group_id: GLOBAL_SCOPE, name: 'merchants', last_id: SECOND_MERCHANT.group_id })
       .execute()
     for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
+    await seedMoney(trx, DEMO_MERCHANT.group_id, await mainAccountOf(trx, DEMO_MERCHANT.group_id), options)
     await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
     await seedJoinRequest(trx, APPLICANT, DEMO_MERCHANT.group_id, hash, options.now)
     return true
   })
+}
+
+async function mainAccountOf(db: Executor, groupId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('user_id').where('group_id', '=', groupId).where('group_code', '<>', 0).executeTakeFirst()
+  return Number(row?.user_id ?? 0)
 }
 
 async function insertUser(db: Executor, user: DemoUser, groupId: number, hash: string, now: number): Promise<number> {

@@ -10,7 +10,8 @@ const types = (n: number) => Array.from({ length: n }, (_, i) => ({ type_id: i +
 const LATE = Date.UTC(2024, 2, 5, 15, 30)
 
 async function entry(count = 3) {
-  const t = createScreenHarness({ route: 'pages/center/other/expenses', user: userRecord(), now: LATE })
+  const t = createScreenHarness({ route: 'pages/center/other/expenses', user: userRecord() })
+  await t.host.clock.advance(LATE - t.host.clock.now())
   t.host.http.always('/GetType.asm', { state: 1, msg: types(count) })
   const screen = createExpenseScreen(t.ctx)
   screen.onLoad()
