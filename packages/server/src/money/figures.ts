@@ -87,23 +87,30 @@ export async function salesFigures(db: Executor, groups: number[], range: DayRan
     countedOrders(db, groups, range)
       .select(sql<number>`count(distinct cast(o.group_id as text) || case when o.addr_id <> 0 then 'c' || cast(o.addr_id as text) else 'n' || o.author end)`.as('n'))
       .executeTakeFirst(),
-    // Customers whose first counted order falls in the range.
-    countedOrders(db, groups, range)
-      .where('o.addr_id', '<>', 0)
+    // Customers whose first counted order falls in the range: the range's customers first, each
+    // then looked up once for an earlier order.
+    db
+      .selectFrom(
+        countedOrders(db, groups, range)
+          .where('o.addr_id', '<>', 0)
+          .select(['o.group_id as g', 'o.addr_id as a'])
+          .distinct()
+          .as('c'),
+      )
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
             selectFrom('orders as p')
               .select('p.order_id')
               .where('p.group_id', 'in', groups)
-              .whereRef('p.group_id', '=', 'o.group_id')
-              .whereRef('p.addr_id', '=', 'o.addr_id')
+              .whereRef('p.group_id', '=', 'c.g')
+              .whereRef('p.addr_id', '=', 'c.a')
               .where('p.day', '<', range.from)
               .where('p.order_state', 'in', [...COUNTED_STATES]),
           ),
         ),
       )
-      .select(sql<number>`count(distinct cast(o.group_id as text) || '-' || cast(o.addr_id as text))`.as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
   ])
   const byPayType = new Map<number, number>()

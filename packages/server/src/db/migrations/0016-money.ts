@@ -43,5 +43,7 @@ export async function up(db: AnyDb): Promise<void> {
     .on('orders')
     .columns(['group_id', 'day', 'order_state', 'order_paytype', 'order_price', 'addr_id'])
     .execute()
+  // A customer's orders by day and state: whether one came before a period, read from the index.
+  await db.schema.createIndex('orders_customer_first').on('orders').columns(['group_id', 'addr_id', 'day', 'order_state']).execute()
   await db.schema.createIndex('merchants_region').on('merchants').columns(['location_code', 'group_id']).execute()
 }
