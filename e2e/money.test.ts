@@ -51,6 +51,7 @@ describe('customers and money', () => {
     await visible(page, '确认此订单已收款？')
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await expect.poll(() => entry.locator('[data-test=debt-state]').innerText()).toContain('已收款')
+    await page.getByText('确认此订单已收款？').waitFor({ state: 'hidden' })
     await rig.shot(page, 'money-debt-collected')
     await debts.locator('[data-test=titlebar-back]').click()
     await debts.waitFor({ state: 'detached' })
