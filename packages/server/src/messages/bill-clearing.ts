@@ -35,8 +35,10 @@ export async function clearBills({ db, user, body, now, at }: Call<z.output<type
     if (await anyDebtLeft(trx, groupId, orders)) refuse(CLEARING_MESSAGES.changed, 409)
     const purchases = await deleteSettledPurchases(trx, groupId, lastDay)
     const expenses = await deleteExpensesUpTo(trx, groupId, lastDay)
-    const text = `已清除 ${orders.length} 个订单、${purchases} 条采购记录${expenses > 0 ? `、${expenses} 条其他支出` : ''}`
-    await writeLog(trx, user, { type: LOG_TYPE.management, text: `清除历史账单数据 截至${body.date}，${text}` }, at)
+    const text = `已清除 ${orders.length} 个订单、${purchases} 条采购记录`
+    // The log also counts the expenses that went; the answer keeps the screen's two counts.
+    const expensesText = expenses > 0 ? `、${expenses} 条其他支出` : ''
+    await writeLog(trx, user, { type: LOG_TYPE.management, text: `清除历史账单数据 截至${body.date}，${text}${expensesText}` }, at)
     return text
   })
 }
