@@ -42,6 +42,15 @@ describe('customers and money', () => {
     await expect.poll(() => customers.locator('[data-test=debt-total]').innerText()).toBe('合计：￥40.00')
     await rig.shot(page, 'money-customers')
 
+    await card.locator('[data-test=customer-orders]').click()
+    const orders = page.locator('[data-route="pages/center/model/user/order"]')
+    await orders.waitFor({ state: 'visible' })
+    await expect.poll(() => orders.locator('[data-test=order-card]').first().innerText()).toContain(credit)
+    await orders.locator('[data-test=order-print]').first().waitFor({ state: 'visible' })
+    await rig.shot(page, 'money-customer-orders')
+    await orders.locator('[data-test=titlebar-back]').click()
+    await orders.waitFor({ state: 'detached' })
+
     await card.locator('[data-test=customer-collect]').click()
     const debts = page.locator('[data-route="pages/center/model/user/info"]')
     await debts.waitFor({ state: 'visible' })
