@@ -8,6 +8,7 @@ import { APPLICANT, DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerch
 import { ean13 } from './ean13.ts'
 import { openDemoShop, sharingTransaction, type DemoShop } from './demo-shop.ts'
 import { seedOrderHistory } from './order-history.ts'
+import { collectSeedDebts, seedMoney } from './money.ts'
 
 export interface SeedOptions {
   password: string
@@ -37,7 +38,8 @@ export type SeedPart = (shop: DemoShop) => Promise<void>
 export const HISTORY: readonly SeedPart[] = [
   // Stock-ins from the suppliers go before the orders.
   (shop) => seedOrderHistory(shop, DEMO_MERCHANT),
-  // Collections of credit orders, discounts and expenses go after them.
+  // Debts are collected once the credit orders that made them exist.
+  (shop) => collectSeedDebts(shop).then(() => undefined),
 ]
 
 /**
@@ -55,12 +57,18 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       .values({ group_id: GLOBAL_SCOPE, name: 'merchants', last_id: SECOND_MERCHANT.group_id })
       .execute()
     for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
+    await seedMoney(trx, DEMO_MERCHANT.group_id, await mainAccountOf(trx, DEMO_MERCHANT.group_id), options)
     await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
     await seedJoinRequest(trx, APPLICANT, DEMO_MERCHANT.group_id, hash, options.now)
     const shop = await openDemoShop(sharingTransaction(trx), DEMO_MERCHANT.group_id, { timeZone: options.timeZone, now: options.now })
     for (const part of HISTORY) await part(shop)
     return true
   })
+}
+
+async function mainAccountOf(db: Executor, groupId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('user_id').where('group_id', '=', groupId).where('group_code', '<>', 0).executeTakeFirst()
+  return Number(row?.user_id ?? 0)
 }
 
 async function insertUser(db: Executor, user: DemoUser, groupId: number, hash: string, now: number): Promise<number> {
