@@ -116,7 +116,7 @@ describe.each(ENGINES)('purchasing on $engine', (engine) => {
       [stockInBody(m, [line(cola.id, 5)], { date: '2099-01-01' }), '进货日期不能晚于今天'],
       [{ ...stockInBody(m, [line(cola.id, 5)]), Pay: 3 }, '请选择是否记账'],
     ]
-    for (const [body, message] of cases) expect((await m.keeper.call('/ToStock.asm', body)).body).toMatchObject({ state: 0, msg: message })
+    for (const [body, message] of cases) expect((await m.keeper.call('/ToStock.asm', body as Record<string, unknown>)).body).toMatchObject({ state: 0, msg: message })
     expect(await stockOf(service.db, m.id, cola.id)).toEqual({ stock: 10, lots: [10] })
     expect(await records(m)).toHaveLength(1)
   })
