@@ -156,7 +156,8 @@ describe.each(ENGINES)('purchasing on $engine', (engine) => {
     expect(all.map((a) => a.body.state).sort()).toEqual([0, 1])
     expect(await debtOf(m, m.suppliers.xy)).toBe('0.00')
     expect(await outstandingPayables(service.db, m.id)).toBe(0)
-    expect(await purchasePayments(service.db, m.id, 20250101, 20250101)).toBe(13080)
+    // With the cola lot the shop started with, paid when it came in that day.
+    expect(await purchasePayments(service.db, m.id, 20250101, 20250101)).toBe(2000 + 13080)
     const paidBy = (await records(m)).slice(-2).map((r) => Number(r.paid_by))
     expect(paidBy).toEqual([m.finance.id, m.boss.id])
     expect((await logTexts(m)).slice(-2)).toEqual([

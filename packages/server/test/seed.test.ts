@@ -113,7 +113,8 @@ describe.each(ENGINES)('demo seed on $engine', (engine) => {
   })
 
   it('logs the print settings the demo merchant chose, as its main account', async () => {
-    const log = await db.selectFrom('operation_log').innerJoin('users', 'users.user_id', 'operation_log.user_id').select(['operation_log.group_id', 'users.user_name', 'log_type', 'log_text']).execute()
+    // The demo purchases log their own rows (1 商品, 4 其他).
+    const log = await db.selectFrom('operation_log').innerJoin('users', 'users.user_id', 'operation_log.user_id').select(['operation_log.group_id', 'users.user_name', 'log_type', 'log_text']).where('log_type', '=', 2).execute()
     expect(log.map((r) => ({ ...r, group_id: Number(r.group_id), log_type: Number(r.log_type) }))).toEqual([{ group_id: MERCHANT, user_name: 'boss', log_type: 2, log_text: '修改打印设置' }])
   })
 

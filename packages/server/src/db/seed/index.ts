@@ -6,6 +6,7 @@ import { hashPassword } from '../../core/passwords.ts'
 import { LOG_TYPE, writeLog } from '../../core/operation-log.ts'
 import { APPLICANT, DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
 import { ean13 } from './ean13.ts'
+import { seedPurchasing } from './purchasing.ts'
 
 export interface SeedOptions {
   password: string
@@ -37,6 +38,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       .values({ group_id: GLOBAL_SCOPE, name: 'merchants', last_id: SECOND_MERCHANT.group_id })
       .execute()
     for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
+    await seedPurchasing(trx, DEMO_MERCHANT.group_id, options)
     await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
     await seedJoinRequest(trx, APPLICANT, DEMO_MERCHANT.group_id, hash, options.now)
     return true
@@ -156,6 +158,7 @@ async function seedMerchant(db: Transaction<Database>, merchant: DemoMerchant, h
           stock_price: l.cost,
           pay: l.paid ? 1 : 0,
           owed: l.paid ? 0 : l.quantity * l.cost,
+          ...(l.paid ? { paid_by: receiverId, paid_time: time, paid_day: day, paid_amount: l.quantity * l.cost } : {}),
         })
         .execute()
     }
