@@ -1,6 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { fakeCameraArgs, writeCodeVideo } from './support/fake-camera.ts'
 import { openTab, startRig, visible, type Rig } from './support/harness.ts'
+
+const videos = mkdtempSync(join(tmpdir(), 'penrivo-camera-'))
+afterAll(() => rmSync(videos, { recursive: true, force: true }))
 
 const SUPPLIER = '恒丰粮油商贸'
 const PRODUCT = '可乐 330ml'
@@ -69,6 +76,8 @@ describe('purchasing', () => {
     await list.locator('[data-test=product-card]').filter({ hasText: PRODUCT }).first().click()
     await list.locator('[data-test=purchase-num]').fill('48')
     await list.locator('[data-test=purchase-price]').fill('2.35')
+    // After the dialog's slide-in.
+    await page.waitForTimeout(400)
     await rig.shot(page, 'purchasing-purchase-dialog')
     await list.locator('[data-test=purchase-confirm]').click()
     await expect(list.locator('[data-test=batch-total]').textContent()).resolves.toContain('112.8')
@@ -115,5 +124,47 @@ describe('purchasing', () => {
     await boss.page.locator('[data-route="pages/center/model/supplier/info"] [data-test=titlebar-back]').click()
     await expect.poll(() => entry.locator('[data-test=supplier-debt]').textContent()).toContain('￥0.00')
     expect(await debtOf()).toBe('0.00')
+  })
+})
+
+describe('scan to purchase', () => {
+  let rig: Rig
+  const video = join(videos, 'purchase-barcode.y4m')
+  beforeAll(async () => {
+    rig = await startRig({ chromiumArgs: fakeCameraArgs(video) })
+  })
+  afterAll(async () => {
+    await rig?.close()
+  })
+
+  it('the keeper scans a product into the purchase cart and takes it in paid', async () => {
+    const figures = await rig.serviceUser('finance')
+    const found = (await figures.call('/List', { page: 1, k: PRODUCT, c: 0, s: 0 })) as { view_title: string; view_code: string }[]
+    await writeCodeVideo(video, found.find((p) => p.view_title === PRODUCT)!.view_code, 'EAN13', 3)
+
+    const { page } = await rig.signedInPhone('keeper', { camera: true })
+    await openTab(page, 'center')
+    await page.getByText('采购管理', { exact: true }).click()
+    const cart = page.locator('[data-route="pages/center/model/tostock"]')
+    await cart.locator('[data-test=purchase-scan]').click()
+    await page.locator('[data-route="pages/scancode/toindex"]').waitFor({ state: 'visible' })
+    const scanned = page.locator('[data-route="pages/center/model/stock/setinfo"]')
+    await scanned.locator('[data-test=scanned-card]').first().waitFor({ state: 'visible', timeout: 20_000 })
+    await scanned.locator('[data-test=scanned-card]').first().click()
+    await scanned.locator('[data-test=purchase-num]').fill('24')
+    await scanned.locator('[data-test=purchase-price]').fill('2.2')
+    await scanned.locator('[data-test=purchase-confirm]').click()
+    await expect(scanned.locator('[data-test=batch-badge]').textContent()).resolves.toContain('1')
+    await page.waitForTimeout(400)
+    await rig.shot(page, 'purchasing-scanned')
+    await scanned.locator('[data-test=scan-finish]').click()
+
+    await cart.locator('[data-test=purchase-line]').waitFor({ state: 'visible' })
+    await expect(cart.locator('[data-test=purchase-line]').textContent()).resolves.toContain('数量：24')
+    await cart.locator('[data-test=purchase-supplier]').click()
+    await page.locator('[data-route="pages/cashier/supplier"]').getByText(SUPPLIER, { exact: true }).click()
+    await cart.locator('[data-test=purchase-submit]').click()
+    await confirmDialog(page)
+    await visible(page, '进货成功')
   })
 })
