@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { SupplierGroups, SupplierRecord } from '@penrivo/protocol'
+import type { SupplierGroups } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../host/index.ts'
 import type { ScreenContext } from '../core/context.ts'
 
@@ -58,4 +58,3 @@ export function createSupplierGroups(ctx: Pick<ScreenContext, 'api' | 'ui'>) {
 }
 
 export type SupplierGroupsModel = ReturnType<typeof createSupplierGroups>
-export type { SupplierRecord }
