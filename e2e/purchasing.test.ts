@@ -46,6 +46,10 @@ describe('purchasing', () => {
       const groups = (await figures.call('/Supplier.asm', { keyword: '' })) as Record<string, { supplier_name: string; price: string }[]>
       return Object.values(groups).flat().find((s) => s.supplier_name === SUPPLIER)!.price
     }
+    // Enough suppliers that the chooser's list scrolls.
+    for (const name of ['安达商贸', '百佳批发', '长城食品', '大华粮油', '东方饮品', '福满多食品', '广源批发', '海天调味', '金龙商行', '康达经销', '乐购批发', '美宜佳配送']) {
+      await figures.call('/AddSupplier.asm', { map: { name, tel: '13800000000', address: '杭州', tips: '' } })
+    }
     const stockBefore = await stockOf()
     const debtBefore = Number(await debtOf())
 
@@ -64,6 +68,11 @@ describe('purchasing', () => {
       await rig.shot(page, 'purchasing-supplier-index')
     })
     await expect(chooser.locator('[data-test=supplier-index-shown]').count()).resolves.toBe(0)
+    // Lifted: the letter's group is at the top of the list.
+    const scroller = chooser.locator('.index')
+    const anchor = chooser.locator('[data-test=supplier-letter]', { hasText: 'H' })
+    await expect.poll(async () => Math.abs((await anchor.boundingBox())!.y - (await scroller.boundingBox())!.y)).toBeLessThan(4)
+    await rig.shot(page, 'purchasing-supplier-jumped')
     await chooser.getByText(SUPPLIER, { exact: true }).click()
     await expect(cart.locator('[data-test=purchase-supplier-name]').textContent()).resolves.toBe(SUPPLIER)
     await cart.locator('[data-test=pay-yes]').click()
