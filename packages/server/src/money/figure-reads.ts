@@ -6,7 +6,7 @@ import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
 import { expensesSpent, employeeSales, purchasingSpent, receivablesOwed, regionMerchants, salesFigures, turnoverByDay } from './figures.ts'
-import { payablesOwed } from './payables-owed.ts'
+import { outstandingPayables } from '../purchasing/payables.ts'
 import { periodRange, seriesBuckets, type DayRange } from './periods.ts'
 import type { dataTabBody, employeeSalesBody, financeBody } from './requests.ts'
 
@@ -64,7 +64,7 @@ export async function financeFigures({ db, user, body, at }: Call<z.output<typeo
     purchasingSpent(db, groupId, range),
     expensesSpent(db, groupId, range),
     receivablesOwed(db, groupId),
-    payablesOwed(db, groupId),
+    outstandingPayables(db, groupId),
   ])
   return {
     price: fenText(sales.price),

@@ -9,6 +9,7 @@ import { ean13 } from './ean13.ts'
 import { openDemoShop, sharingTransaction, type DemoShop } from './demo-shop.ts'
 import { seedOrderHistory } from './order-history.ts'
 import { collectSeedDebts, seedMoney } from './money.ts'
+import { seedPurchasing } from './purchasing.ts'
 
 export interface SeedOptions {
   password: string
@@ -36,7 +37,7 @@ export async function isEmpty(db: Executor): Promise<boolean> {
 export type SeedPart = (shop: DemoShop) => Promise<void>
 
 export const HISTORY: readonly SeedPart[] = [
-  // Stock-ins from the suppliers go before the orders.
+  // The stock-ins from the suppliers are written before the history, with the merchant's goods.
   (shop) => seedOrderHistory(shop, DEMO_MERCHANT),
   // Debts are collected once the credit orders that made them exist.
   (shop) => collectSeedDebts(shop).then(() => undefined),
@@ -57,6 +58,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       .values({ group_id: GLOBAL_SCOPE, name: 'merchants', last_id: SECOND_MERCHANT.group_id })
       .execute()
     for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
+    await seedPurchasing(trx, DEMO_MERCHANT.group_id, options)
     await seedMoney(trx, DEMO_MERCHANT.group_id, await mainAccountOf(trx, DEMO_MERCHANT.group_id), options)
     await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
     await seedJoinRequest(trx, APPLICANT, DEMO_MERCHANT.group_id, hash, options.now)
@@ -184,6 +186,7 @@ async function seedMerchant(db: Transaction<Database>, merchant: DemoMerchant, h
           stock_price: l.cost,
           pay: l.paid ? 1 : 0,
           owed: l.paid ? 0 : l.quantity * l.cost,
+          ...(l.paid ? { paid_by: receiverId, paid_time: time, paid_day: day, paid_amount: l.quantity * l.cost } : {}),
         })
         .execute()
     }
