@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openTab, startRig, visible, type Rig } from './support/harness.ts'
+import { openTab, startRig, visible, type Rig, type ServiceUser } from './support/harness.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -11,25 +11,50 @@ afterAll(async () => {
 
 const WATER = '矿泉水'
 
-/** The finance account sells water on another phone: one case on credit for the first demo customer, one paid. */
-async function todaysSales(): Promise<{ customer: string; credit: string }> {
-  const finance = await rig.serviceUser('finance')
+const yuan = (amount: unknown) => Number(amount ?? 0).toFixed(2)
+
+/** The customers' debts as the service lists them: the first page holds all five demo customers. */
+async function customerDebts(finance: ServiceUser): Promise<{ addr_id: number; addr_name: string; addr_tel: string; addr_address: string; debt?: string }[]> {
+  return finance.call('/Address', { page: 1, k: '' })
+}
+
+/** Today's turnover of the demo shop, as the data tab's service path answers it. */
+async function turnoverToday(): Promise<number> {
+  const figures = await (await rig.serviceUser('cashier')).call('/TableFin.asm', { type: 1, time: 1 })
+  return Math.round(Number(figures.price ?? 0) * 100)
+}
+
+/**
+ * The finance account sells water on another phone: twenty bottles on credit for the first demo
+ * customer (at whatever discount the customer has earned), twenty paid by a passer-by.
+ */
+async function todaysSales(finance: ServiceUser): Promise<{ customer: string; credit: string; creditFen: number }> {
   const [water] = await finance.call('/List', { k: WATER })
-  const [customer] = await finance.call('/Address', { page: 1, k: '' })
+  const [customer] = await customerDebts(finance)
   const sell = async (Pay: number, u: Record<string, unknown>) => {
     await finance.call('/SaveCar', { car: [{ view_id: water.view_id, Sku: 0, Num: 20, Price: '2' }] })
     const no: string = await finance.call('/CreateOrder.asm', { u, tips: '', Pay })
     await finance.call('/EndOrder.asm', { no, Pay: 0 })
     return no
   }
-  const credit = await sell(2, { n: customer.addr_name, t: customer.addr_tel, a: customer.addr_address, i: customer.addr_id })
+  const owedBefore = Math.round(Number(customer!.debt ?? 0) * 100)
+  const credit = await sell(2, { n: customer!.addr_name, t: customer!.addr_tel, a: customer!.addr_address, i: customer!.addr_id })
   await sell(1, { n: '张三', t: '13800001111', a: '杭州市西湖区文二路77号' })
-  return { customer: customer.addr_name, credit }
+  const after = (await customerDebts(finance)).find((c) => c.addr_id === customer!.addr_id)
+  return { customer: customer!.addr_name, credit, creditFen: Math.round(Number(after?.debt ?? 0) * 100) - owedBefore }
 }
 
 describe('customers and money', () => {
   it('the cashier collects a customer\'s debt; the boss sees turnover, profit and the chart for today', async () => {
-    const { customer, credit } = await todaysSales()
+    const turnoverBefore = await turnoverToday()
+    const seller = await rig.serviceUser('finance')
+    const { customer, credit, creditFen } = await todaysSales(seller)
+    // The credit sale is 40.00 less the customer's discount, if any.
+    expect(creditFen).toBeGreaterThan(0)
+    expect(creditFen).toBeLessThanOrEqual(4000)
+    expect(await turnoverToday()).toBe(turnoverBefore + creditFen + 4000)
+    const listed = await customerDebts(seller)
+    const owed = listed.find((c) => c.addr_name === customer)?.debt
 
     const cashier = await rig.signedInPhone('cashier')
     const page = cashier.page
@@ -38,8 +63,9 @@ describe('customers and money', () => {
     const customers = page.locator('[data-route="pages/center/model/user"]')
     await customers.waitFor({ state: 'visible' })
     const card = customers.locator('[data-test=customer-card]', { hasText: customer })
-    await expect.poll(() => card.locator('[data-test=customer-debt]').innerText()).toBe('欠款：40.00')
-    await expect.poll(() => customers.locator('[data-test=debt-total]').innerText()).toBe('合计：￥40.00')
+    await expect.poll(() => card.locator('[data-test=customer-debt]').innerText()).toBe(`欠款：${yuan(owed)}`)
+    const total = listed.reduce((sum, c) => sum + Math.round(Number(c.debt ?? 0) * 100), 0)
+    await expect.poll(() => customers.locator('[data-test=debt-total]').innerText()).toBe(`合计：￥${yuan(total / 100)}`)
     await rig.shot(page, 'money-customers')
 
     await card.locator('[data-test=customer-orders]').click()
@@ -70,7 +96,8 @@ describe('customers and money', () => {
     // The cashier's data tab shows the shop's takings today.
     await openTab(page, 'tabledata')
     const data = page.locator('[data-route="pages/index/tabledata"]')
-    await expect.poll(() => data.locator('[data-test=figure-value]').first().innerText()).toBe('80.00')
+    const turnover = yuan((await turnoverToday()) / 100)
+    await expect.poll(() => data.locator('[data-test=figure-value]').first().innerText()).toBe(turnover)
     await data.locator('[data-test=turnover-chart]').waitFor({ state: 'visible' })
     await rig.shot(page, 'money-data-tab')
     await cashier.context.close()
@@ -81,12 +108,14 @@ describe('customers and money', () => {
     const finance = boss.page.locator('[data-route="pages/center/model/finance"]')
     await finance.waitFor({ state: 'visible' })
     const tile = (label: string) => finance.locator('[data-test=figure-tile]', { hasText: label }).first().locator('[data-test=figure-value]')
-    await expect.poll(() => tile('营业额').innerText()).toBe('80.00')
+    await expect.poll(() => tile('营业额').innerText()).toBe(turnover)
     expect(await tile('成本').innerText()).not.toBe('0')
     const [price, cost, profit] = await Promise.all([tile('营业额').innerText(), tile('成本').innerText(), tile('利润').innerText()])
     expect(Number(profit)).toBeCloseTo(Number(price) - Number(cost), 2)
     expect(profit).toMatch(/^\d+\.\d{2}$/)
-    expect(await tile('应收货款').innerText()).toBe('0')
+    // What is still owed after the collection, as the service counts it.
+    const { ys } = await (await rig.serviceUser('boss')).call('/Finance', { time: 1 })
+    expect(Number(await tile('应收货款').innerText())).toBe(Number(ys ?? 0))
     expect(await finance.locator('[data-test=chart-bar]').count()).toBe(1)
     await finance.locator('[data-test=employee-sales]').first().waitFor({ state: 'visible' })
     await rig.shot(boss.page, 'money-finance-today')

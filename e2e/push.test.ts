@@ -39,6 +39,8 @@ async function registrationOf(cdp: CDPSession): Promise<string> {
 
 describe('pushes in the browser', () => {
   it('after sign-in the browser subscribes with the service’s key; a new to-do is pushed to it, shown, and badges the message tab; sign-out ends it', async () => {
+    // The demo shop's history left the cashier unread messages: read them all first.
+    await (await rig.serviceUser('cashier')).call('/MessageRead', {})
     const { context, page } = await rig.phone()
     await context.grantPermissions(['notifications'], { origin: rig.url })
     // The browser's own push service is out of reach here: its subscription points at the local one.
