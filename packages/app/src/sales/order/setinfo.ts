@@ -49,7 +49,7 @@ export function createSetinfoScreen(ctx: ScreenContext) {
       dialog.open(product, product.view_stock)
     },
     confirmPick() {
-      if (!dialog.checkQuantity()) return
+      if (!dialog.checkPick()) return
       batch.put(picking, dialog.pick())
       dialog.close()
     },
