@@ -34,6 +34,8 @@ describe.each(ENGINES)('the orders waiting for each role on $engine', (engine) =
       await Promise.all((['cashier', 'finance', 'sales', 'member', 'keeper', 'keeper2', 'driver', 'driver2'] as const).map(async (who) => [who, await waiting(m[who])])),
     )
     expect(counts).toEqual({ cashier: 2, finance: 2, sales: 0, member: 0, keeper: 1, keeper2: 2, driver: 2, driver2: 0 })
+    // The detail names the driver chosen at confirmation.
+    expect((ok(await m.cashier.call('/OrderInfo.asm', { no: inBoth })) as { driver_name: string }).driver_name).toBe('driver')
   })
 
   it('counts another merchant’s orders for no one', async () => {
