@@ -89,6 +89,8 @@ describe('the order road in daily use', () => {
     await page.locator('[data-test=order-card]').first().waitFor({ state: 'visible' })
     expect(await retry.count()).toBe(0)
     await visible(page, '全部订单')
+    // The pulled-down head folds back before the picture.
+    await page.waitForTimeout(600)
     await rig.shot(page, 'board-pulled-again')
     await context.close()
   })
