@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startRig, visible, type Rig } from './support/harness.ts'
+import { openTab, startRig, visible, type Rig } from './support/harness.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -92,6 +92,64 @@ describe('the order road in daily use', () => {
     // The pulled-down head folds back before the picture.
     await page.waitForTimeout(600)
     await rig.shot(page, 'board-pulled-again')
+    await context.close()
+  })
+
+  it('a seller picks by the chips’ contents and prices, orders from the bottom bar and finds the new order first on the board', async () => {
+    const { context, page } = await rig.signedInPhone('sales')
+    // A search and a tab left on the board from before.
+    await page.locator('[data-test=board-search-input]').fill('不存在的订单')
+    await page.locator('[data-test=board-search]').click()
+    await page.locator('[data-test=board-tabs]').getByText('待收货', { exact: true }).click()
+    await page.locator('[data-test=board-empty]').waitFor({ state: 'visible' })
+
+    await openTab(page, 'order')
+    await page.locator('[data-test=cart-list]').click()
+    const list = page.locator('[data-route="pages/order/product"]')
+    await list.locator('[data-test=product-card]', { hasText: '矿泉水' }).first().click()
+    const dialog = page.locator('[data-test=pick-dialog]')
+    const chips = dialog.locator('[data-test=pick-chip]')
+    await expect.poll(() => chips.allInnerTexts()).toEqual([expect.stringMatching(/^瓶 ¥\d+\.\d\d$/), expect.stringMatching(/^箱 24瓶 ¥\d+\.\d\d$/)])
+    await chips.getByText(/^箱 /).click()
+    await dialog.locator('[data-test=pick-num]').fill('2')
+    await page.waitForTimeout(150)
+    await dialog.locator('[data-test=pick-price]').fill('40')
+    await expect.poll(() => dialog.locator('[data-test=pick-subtotal]').innerText()).toBe('￥80')
+    expect(await dialog.locator('[data-test=pick-stock]').innerText()).toMatch(/^库存：\d+箱$/)
+    await rig.shot(page, 'pick-dialog-units')
+    await dialog.locator('[data-test=pick-confirm]').click()
+    await expect.poll(() => list.locator('[data-test=product-picked] .van-badge').first().innerText()).toBe('1')
+    await list.locator('[data-test=order-now]').click()
+
+    const cart = page.locator('[data-route="pages/order/index"]')
+    await cart.locator('[data-test=cart-line]').first().waitFor({ state: 'visible' })
+    await cart.locator('[data-test=consignee-name]').fill('王五')
+    await cart.locator('[data-test=consignee-tel]').pressSequentially('138-abc 0000')
+    expect(await cart.locator('[data-test=consignee-tel]').inputValue()).toBe('138- 0000')
+    const bar = cart.locator('.van-submit-bar')
+    expect(await bar.isVisible()).toBe(true)
+    await rig.shot(page, 'cart-submit-bar')
+    // On a screen too short for the cart the bar stays in sight above the tab bar.
+    await page.setViewportSize({ width: 390, height: 560 })
+    const [barBox, tabBox] = [await bar.boundingBox(), await page.locator('[data-test=tabbar]').boundingBox()]
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(tabBox!.y + 1)
+    await rig.shot(page, 'cart-submit-bar-short-screen')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await bar.locator('[data-test=cart-submit]').click()
+
+    // The board opens on all orders, the search cleared, the new order first and in full sight.
+    const first = page.locator('[data-test=order-card]').first()
+    await expect.poll(() => first.innerText()).toContain('收货人：王五')
+    expect(await page.locator('[data-test=board-search-input]').inputValue()).toBe('')
+    const tabs = await page.locator('[data-test=board-tabs]').boundingBox()
+    expect((await first.boundingBox())!.y).toBeGreaterThanOrEqual(tabs!.y + tabs!.height)
+    await rig.shot(page, 'board-after-new-order')
+
+    await first.locator('[data-test=order-state]').click()
+    const detail = page.locator('[data-route="pages/order/info"]')
+    await expect.poll(() => detail.locator('[data-test=order-road-state]').innerText()).toBe('等待二次确认')
+    expect(await detail.locator('[data-test=order-road-seller]').innerText()).toMatch(/^开单人：/)
+    await rig.shot(page, 'order-detail-from-board')
     await context.close()
   })
 })
