@@ -61,6 +61,14 @@ describe('the order road in daily use', () => {
     await page.waitForTimeout(400)
     await rig.shot(page, 'confirm-alipay-receipt')
 
+    // Closed, the paper leaves its narrow handle at the right edge, above the tab bar.
+    await page.locator('[data-test=paper-close]').click()
+    await page.locator('[data-route="pages/index/index"] [data-test=order-card]').first().waitFor({ state: 'visible' })
+    const [handle, tabs] = [await page.locator('[data-test=paper-open]').boundingBox(), await page.locator('[data-test=tabbar]').boundingBox()]
+    expect(handle!.x + handle!.width).toBeCloseTo(390, 0)
+    expect(handle!.y + handle!.height).toBeLessThan(tabs!.y)
+    await rig.shot(page, 'paper-handle-docked')
+
     const finance = await rig.serviceUser('finance')
     expect((await finance.call('/OrderInfo.asm', { no })).order_paytype).toBe(2)
     await context.close()
