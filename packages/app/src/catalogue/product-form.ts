@@ -83,6 +83,8 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
         state.id = query.id ?? ''
         void loadProduct(state.id)
       }
+      // A barcode no product has yet, read at the counter, comes along to the new product.
+      else if (query.code) state.code = query.code
       void loadCategories()
       void loadStorerooms()
     },

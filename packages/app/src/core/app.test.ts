@@ -167,6 +167,22 @@ describe('push notifications', () => {
     host.push.receive({ data: { title: '新订单', content: '客户张三下了一单', payload: '{"url":"order"}' } })
     expect(host.push.notices).toEqual([{ title: '新订单', content: '客户张三下了一单', payload: '{"url":"order"}' }])
   })
+
+  it('hands a message received and a return to the foreground to each page on the stack', () => {
+    const { host, nav, app } = launched()
+    const seen: string[] = []
+    const page = (name: string) => ({
+      onForeground: () => seen.push(`${name} foreground`),
+      onPushMessage: ({ data }: { data: { payload?: string } }) => seen.push(`${name} ${data.payload}`),
+    })
+    nav.stack = [
+      { id: 1, route: 'pages/index/index', query: {}, model: page('board') },
+      { id: 2, route: 'pages/order/info', query: {}, model: {} },
+    ]
+    host.push.receive({ data: { payload: '{"url":"order"}' } })
+    app.foreground()
+    expect(seen).toEqual(['board {"url":"order"}', 'board foreground'])
+  })
 })
 
 describe('pushes follow the session', () => {

@@ -1,5 +1,6 @@
 import type { Host, Navigator } from '../host/index.ts'
 import type { Api } from './api.ts'
+import type { ScreenModel } from './context.ts'
 import { measureLayout, type Layout } from './layout.ts'
 import { NO_ANSWER } from '../host/index.ts'
 import { followSessionWithPush } from './push-registration.ts'
@@ -44,6 +45,7 @@ export function createApplication(deps: {
     host.push.clearAll()
   }
 
+  const livePages = () => nav.pages().map((page) => page.model as ScreenModel)
   return {
     launch() {
       // The component shows its own pop-up when there is a newer version; nothing else to do here.
@@ -53,16 +55,19 @@ export function createApplication(deps: {
       session.onSignOut(() => unread.set(0))
       session.restore()
       host.push.onTap((payload) => (early ? early.push(payload) : followTap(payload)))
-      host.push.onMessage(({ data }) => {
+      host.push.onMessage((message) => {
+        const { data } = message
         host.push.notify({ title: data.title ?? '', content: data.content ?? '', payload: data.payload ?? '' })
-        // A push is a new message: the badge counts it.
+        // A push is a new message: the badge counts it, and the open screens may reload.
         void countUnread()
+        for (const page of livePages()) page.onPushMessage?.(message)
       })
       measureLayout(layout, host.device.info())
     },
     foreground() {
       watchdog.ensure()
       host.push.setBadge(0)
+      for (const page of livePages()) page.onForeground?.()
     },
     started() {
       const taps = early ?? []

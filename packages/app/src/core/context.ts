@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { Host, Navigator, Query } from '../host/index.ts'
+import type { Host, Navigator, PushMessage, Query } from '../host/index.ts'
 import type { Api } from './api.ts'
 import type { Layout } from './layout.ts'
 import type { SessionStore } from './session.ts'
@@ -13,6 +13,10 @@ export interface ScreenModel {
   onHide?(): void
   onUnload?(): void
   onReachBottom?(): void
+  /** The app came back to the foreground while this page is on the stack. */
+  onForeground?(): void
+  /** A push message arrived while this page is on the stack. */
+  onPushMessage?(message: PushMessage): void
 }
 
 /** Reach into the stack around one screen (choosers write into the screen below). */
