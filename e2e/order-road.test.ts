@@ -122,7 +122,7 @@ describe('the order road in daily use', () => {
     await dialog.locator('[data-test=pick-num]').fill('2')
     await page.waitForTimeout(150)
     await dialog.locator('[data-test=pick-price]').fill('40')
-    await expect.poll(() => dialog.locator('[data-test=pick-subtotal]').innerText()).toBe('￥80')
+    await expect.poll(() => dialog.locator('[data-test=pick-subtotal]').innerText()).toBe('￥80.00')
     expect(await dialog.locator('[data-test=pick-stock]').innerText()).toMatch(/^库存：\d+箱$/)
     await rig.shot(page, 'pick-dialog-units')
     await dialog.locator('[data-test=pick-confirm]').click()

@@ -178,9 +178,9 @@ describe(createPickDialog.name, () => {
     expect(dialog.chips.map((chip) => dialog.chipText(chip))).toEqual(['瓶 ¥3.00', '箱 12瓶 ¥30.00'])
     expect([dialog.stockText, dialog.subtotal]).toEqual(['', ''])
     await play(dialog, host.clock, ['箱', '+'])
-    expect([dialog.stockText, dialog.subtotal]).toEqual(['库存：2箱', '60'])
+    expect([dialog.stockText, dialog.subtotal]).toEqual(['库存：2箱', '60.00'])
     await play(dialog, host.clock, ['瓶', '=7'])
-    expect([dialog.stockText, dialog.subtotal]).toEqual(['库存：30瓶', '21'])
+    expect([dialog.stockText, dialog.subtotal]).toEqual(['库存：30瓶', '21.00'])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { parseFen, times, type Amount, type Id, type PickedItem, type ProductRecord, type PackagingRecord } from '@penrivo/protocol'
+import { parseFen, times, toFixed2, type Amount, type Id, type PickedItem, type ProductRecord, type PackagingRecord } from '@penrivo/protocol'
 import { TOAST_MS, type TimerId } from '../host/index.ts'
 import type { ScreenContext } from '../core/context.ts'
 import { chipText, sameId, unitCap, unitChips, type UnitChip } from './units.ts'
@@ -151,9 +151,10 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
     get stockText(): string {
       return chosen.value ? `库存：${cap.value}${state.SkuChageName}` : ''
     },
-    /** The line's subtotal: the actual price times the quantity; empty until both are numbers. */
+    /** The line's subtotal in yuan and fen: the actual price times the quantity; empty until both are numbers. */
     get subtotal(): string {
-      return times(state.SkuChagePriceTrue, state.Num)
+      const product = times(state.SkuChagePriceTrue, state.Num)
+      return product === '' ? '' : toFixed2(product)
     },
     /** Whether a unit is chosen (the price lines show only then on some pickers). */
     get chosen() {
