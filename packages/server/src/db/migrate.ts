@@ -13,6 +13,7 @@ import * as organisation from './migrations/0010-organisation.ts'
 import * as cartLineUniqueness from './migrations/0012-cart-line-uniqueness.ts'
 import * as searchFoldAndRateCounts from './migrations/0013-search-fold-and-rate-counts.ts'
 import * as messages from './migrations/0014-messages.ts'
+import * as listSearchAndStoreroomOrders from './migrations/0020-list-search-and-storeroom-orders.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0012-cart-line-uniqueness': cartLineUniqueness,
   '0013-search-fold-and-rate-counts': searchFoldAndRateCounts,
   '0014-messages': messages,
+  '0020-list-search-and-storeroom-orders': listSearchAndStoreroomOrders,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

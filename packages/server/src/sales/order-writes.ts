@@ -31,6 +31,11 @@ export async function insertOrderLine(db: Executor, values: Omit<Insertable<Orde
   const groupId = values.group_id
   const lineId = await nextId(db, groupId, 'order_lines')
   await db.insertInto('order_lines').values({ ...values, order_pro_id: lineId }).execute()
+  await db
+    .insertInto('order_storerooms')
+    .values({ group_id: groupId, storeroom_id: values.storeroom_id, order_id: values.order_id })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
   for (const take of takes) {
     await db
       .insertInto('order_line_lots')

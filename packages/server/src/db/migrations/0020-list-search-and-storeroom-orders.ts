@@ -1,0 +1,62 @@
+import { sql, SqliteAdapter, type Kysely } from 'kysely'
+
+// Migrations use the untyped builder: they describe the schema as it was at their time.
+type AnyDb = Kysely<any>
+
+/** The searched columns of each list, folded into one text (joined by U+001F, which nobody types). */
+export const SEARCHED = {
+  orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'] },
+  products: { key: 'view_id', columns: ['view_title', 'view_code'] },
+} as const
+
+/**
+ * A list searched for a part of a text walks no rows: each searched table gets one folded search
+ * text with a trigram index. PostgreSQL keeps it as a stored generated column `search_text` with a
+ * pg_trgm GIN index; SQLite keeps it in a contentless FTS5 trigram table `<table>_search` whose rowid
+ * is the row's merchant and id (group_id · 2^32 + id), written by triggers.
+ *
+ * The keeper's board reads the orders of a storeroom from `order_storerooms` (merchant, storeroom,
+ * order), one row per storeroom an order has lines in, written with the lines.
+ */
+export async function up(db: AnyDb): Promise<void> {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  for (const [table, { key, columns }] of Object.entries(SEARCHED)) {
+    if (sqlite) await sqliteSearch(db, table, key, columns)
+    else await postgresSearch(db, table, columns)
+  }
+
+  await db.schema
+    .createTable('order_storerooms')
+    .addColumn('group_id', 'bigint', (c) => c.notNull())
+    .addColumn('storeroom_id', 'bigint', (c) => c.notNull())
+    .addColumn('order_id', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_storerooms_pkey', ['group_id', 'storeroom_id', 'order_id'])
+    .execute()
+  // Clearing old bills removes orders by id.
+  await db.schema.createIndex('order_storerooms_order').on('order_storerooms').columns(['group_id', 'order_id']).execute()
+  await sql`insert into order_storerooms (group_id, storeroom_id, order_id)
+    select distinct group_id, storeroom_id, order_id from order_lines`.execute(db)
+}
+
+function folded(columns: readonly string[], row = ''): string {
+  return `search_fold(${columns.map((c) => `${row}${c}`).join(` || char(31) || `)})`
+}
+
+async function postgresSearch(db: AnyDb, table: string, columns: readonly string[]): Promise<void> {
+  await sql`create extension if not exists pg_trgm`.execute(db)
+  const text = folded(columns).replaceAll('char(31)', 'chr(31)')
+  await sql.raw(`alter table ${table} add column search_text text generated always as (${text}) stored`).execute(db)
+  await sql.raw(`create index ${table}_search on ${table} using gin (search_text gin_trgm_ops)`).execute(db)
+}
+
+async function sqliteSearch(db: AnyDb, table: string, key: string, columns: readonly string[]): Promise<void> {
+  const index = `${table}_search`
+  const rowid = (row: string) => `${row}group_id * 4294967296 + ${row}${key}`
+  await sql.raw(`create virtual table ${index} using fts5(body, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`).execute(db)
+  await sql.raw(`insert into ${index} (rowid, body) select ${rowid('')}, ${folded(columns)} from ${table}`).execute(db)
+  const put = `insert into ${index} (rowid, body) values (${rowid('new.')}, ${folded(columns, 'new.')});`
+  const drop = `delete from ${index} where rowid = ${rowid('old.')};`
+  await sql.raw(`create trigger ${index}_insert after insert on ${table} begin ${put} end`).execute(db)
+  await sql.raw(`create trigger ${index}_update after update of ${columns.join(', ')} on ${table} begin ${drop} ${put} end`).execute(db)
+  await sql.raw(`create trigger ${index}_delete after delete on ${table} begin ${drop} end`).execute(db)
+}
