@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import os from 'node:os'
 import path from 'node:path'
 
 /** What the service seeds into an empty database. */
@@ -18,6 +19,10 @@ export interface Config {
   clientDir: string
   /** How SMS codes are delivered: `log`, `outbox:<file>` or `http:<url>` (organisation/sms-sender.ts). */
   sms: string
+  /** PostgreSQL connections each process keeps (`PENRIVO_DB_POOL`). */
+  dbPool: number
+  /** Processes answering on the port (`PENRIVO_WORKERS`); SQLite has one writer and always runs one. */
+  workers: number
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
@@ -29,6 +34,9 @@ export const DEFAULTS = {
   timeZone: 'Asia/Shanghai',
   clientDir: path.join(REPO_ROOT, 'packages/app/dist'),
   sms: 'log',
+  // Enough connections that reads need not wait behind the writes each core can run.
+  dbPool: Math.min(32, Math.max(10, 2 * os.availableParallelism())),
+  workers: 1,
 } as const
 
 export class ConfigError extends Error {}
@@ -44,6 +52,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: parseTimeZone(nonEmpty(env.PENRIVO_TZ) ?? DEFAULTS.timeZone),
     clientDir: path.resolve(nonEmpty(env.PENRIVO_CLIENT_DIR) ?? DEFAULTS.clientDir),
     sms: parseSms(nonEmpty(env.PENRIVO_SMS) ?? DEFAULTS.sms),
+    dbPool: parseCount('PENRIVO_DB_POOL', env.PENRIVO_DB_POOL, DEFAULTS.dbPool),
+    workers: parseCount('PENRIVO_WORKERS', env.PENRIVO_WORKERS, DEFAULTS.workers),
   }
 }
 
@@ -82,4 +92,14 @@ export function parseTimeZone(zone: string): string {
 export function parseSms(value: string): string {
   if (value === 'log' || /^outbox:.+/.test(value) || /^http:https?:\/\/.+/.test(value)) return value
   throw new ConfigError(`PENRIVO_SMS must be "log", "outbox:<file>" or "http:<url>", got "${value}"`)
+}
+
+/** A whole number from 1 to 1000; `auto` for PENRIVO_WORKERS means one process per core. */
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return fallback
+  if (name === 'PENRIVO_WORKERS' && text === 'auto') return os.availableParallelism()
+  const count = Number(text)
+  if (!/^\d+$/.test(text) || count < 1 || count > 1000) throw new ConfigError(`${name} must be a whole number from 1 to 1000, got "${text}"`)
+  return count
 }

@@ -6,6 +6,8 @@ import { migrate } from './db/migrate.ts'
 import { isEmpty, seedDemo } from './db/seed/index.ts'
 import { newPassword } from './core/tokens.ts'
 import { createApp, type LogOptions } from './app.ts'
+import type { Db } from './db/schema.ts'
+import { runInWorkers } from './workers.ts'
 
 export interface ServerOptions {
   port?: number
@@ -36,20 +38,25 @@ function configFrom(options: ServerOptions): Config {
   return config
 }
 
+/** Migrates the database and seeds it when empty. */
+async function prepareDatabase(db: Db, config: Config): Promise<void> {
+  await migrate(db)
+  if (config.seed === 'demo' && (await isEmpty(db))) {
+    const password = config.demoPassword ?? newPassword()
+    await seedDemo(db, { password, timeZone: config.timeZone, now: Math.floor(Date.now() / 1000) })
+    if (!config.demoPassword) {
+      console.log(`Penrivo demo accounts created (boss, member, cashier, finance, sales, keeper, keeper2, driver, boss2, newbie, applicant).`)
+      console.log(`Their password, shown only this once: ${password}`)
+    }
+  }
+}
+
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = configFrom(options)
-  const database = openDatabase(config.databaseUrl)
+  const database = openDatabase(config.databaseUrl, { pool: config.dbPool })
   try {
-    await migrate(database.db)
-    if (config.seed === 'demo' && (await isEmpty(database.db))) {
-      const password = config.demoPassword ?? newPassword()
-      await seedDemo(database.db, { password, timeZone: config.timeZone, now: Math.floor(Date.now() / 1000) })
-      if (!config.demoPassword) {
-        console.log(`Penrivo demo accounts created (boss, member, cashier, finance, sales, keeper, keeper2, driver, boss2, newbie, applicant).`)
-        console.log(`Their password, shown only this once: ${password}`)
-      }
-    }
+    await prepareDatabase(database.db, config)
     const app = createApp({ db: database.db, config, log: options.log ?? false })
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()
@@ -68,7 +75,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 }
 
+/** How many processes serve: SQLite allows one writer, so it always runs one. */
+function workersOf(config: Config): number {
+  return config.databaseUrl.startsWith('sqlite:') ? 1 : config.workers
+}
+
 async function main(): Promise<void> {
+  let config: Config
+  try {
+    config = configFrom({})
+  } catch (error) {
+    console.error(error instanceof ConfigError ? error.message : error)
+    process.exit(1)
+  }
+  if (workersOf(config) > 1) {
+    const prepare = async () => {
+      const database = openDatabase(config.databaseUrl, { pool: 1 })
+      try {
+        await prepareDatabase(database.db, config)
+      } finally {
+        await database.close()
+      }
+    }
+    await runInWorkers(workersOf(config), prepare, serve)
+  } else await serve()
+}
+
+async function serve(): Promise<void> {
   let server: RunningServer
   try {
     server = await startServer({ log: { level: process.env.PENRIVO_LOG_LEVEL ?? 'info' } })

@@ -12,7 +12,10 @@ describe(loadConfig.name, () => {
       demoPassword: undefined,
       seed: 'demo',
       timeZone: 'Asia/Shanghai',
+      workers: 1,
     })
+    expect(config.dbPool).toBeGreaterThanOrEqual(10)
+    expect(loadConfig({ PENRIVO_WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1)
     expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
   })
 
@@ -27,6 +30,8 @@ describe(loadConfig.name, () => {
         PENRIVO_TZ: 'Europe/Berlin',
         PENRIVO_CLIENT_DIR: '/srv/client',
         PENRIVO_SMS: 'outbox:/var/sms.jsonl',
+        PENRIVO_DB_POOL: '40',
+        PENRIVO_WORKERS: '4',
       }),
     ).toEqual({
       port: 9000,
@@ -37,6 +42,8 @@ describe(loadConfig.name, () => {
       timeZone: 'Europe/Berlin',
       clientDir: '/srv/client',
       sms: 'outbox:/var/sms.jsonl',
+      dbPool: 40,
+      workers: 4,
     })
   })
 
@@ -48,6 +55,8 @@ describe(loadConfig.name, () => {
     [{ PENRIVO_SMS: 'outbox:' }, /PENRIVO_SMS/],
     [{ PENRIVO_SMS: 'http:ftp://x' }, /PENRIVO_SMS/],
     [{ PENRIVO_TZ: 'Mars/Olympus' }, /PENRIVO_TZ/],
+    [{ PENRIVO_DB_POOL: '0' }, /PENRIVO_DB_POOL/],
+    [{ PENRIVO_WORKERS: 'many' }, /PENRIVO_WORKERS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -21,7 +21,7 @@ const CASES = [
     name: "the keeper's board reads a storeroom's orders from their index",
     run: (db: Executor) => listOrders(db, G, { kind: 'storerooms', storerooms: [3, 4] }, EVERY),
     reads: 'order_storerooms',
-    plan: { sqlite: /SEARCH k USING (COVERING )?INDEX sqlite_autoindex_order_storerooms_1/, postgres: /Index Only Scan using order_storerooms_pkey/ },
+    plan: { sqlite: /SEARCH k (EXISTS )?USING (COVERING )?INDEX sqlite_autoindex_order_storerooms_1/, postgres: /Index Only Scan using order_storerooms_pkey/ },
   },
   {
     name: 'a board search can read the trigram index of orders',

@@ -28,8 +28,16 @@ export async function listOrders(db: Executor, groupId: number, scope: OrderScop
   if (scope.kind === 'storerooms') {
     if (scope.storerooms.length === 0) return { orders: [], pages: 0 }
     const { storerooms } = scope
-    base = base.where('orders.order_id', 'in', (eb) =>
-      eb.selectFrom('order_storerooms as k').select('k.order_id').where('k.group_id', '=', groupId).where('k.storeroom_id', 'in', storerooms),
+    // Walking the newest orders and looking each up in order_storerooms stops once a page is full.
+    base = base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order_storerooms as k')
+          .select('k.order_id')
+          .whereRef('k.group_id', '=', 'orders.group_id')
+          .where('k.storeroom_id', 'in', storerooms)
+          .whereRef('k.order_id', '=', 'orders.order_id'),
+      ),
     )
   } else if (scope.kind === 'deliveries') {
     base = base.where('orders.driver_id', '=', scope.driverId)

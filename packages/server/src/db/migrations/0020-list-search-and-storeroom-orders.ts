@@ -17,6 +17,9 @@ export const SEARCHED = {
  *
  * The keeper's board reads the orders of a storeroom from `order_storerooms` (merchant, storeroom,
  * order), one row per storeroom an order has lines in, written with the lines.
+ *
+ * On PostgreSQL each kind of tenant row takes its ids from a sequence `ids_<kind>` (db/ids.ts),
+ * starting past every merchant's counter, instead of the merchant's hot row in `id_counters`.
  */
 export async function up(db: AnyDb): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
@@ -24,6 +27,8 @@ export async function up(db: AnyDb): Promise<void> {
     if (sqlite) await sqliteSearch(db, table, key, columns)
     else await postgresSearch(db, table, columns)
   }
+
+  if (!sqlite) await createIdSequences(db, SEQUENCED)
 
   await db.schema
     .createTable('order_storerooms')
@@ -36,6 +41,22 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('order_storerooms_order').on('order_storerooms').columns(['group_id', 'order_id']).execute()
   await sql`insert into order_storerooms (group_id, storeroom_id, order_id)
     select distinct group_id, storeroom_id, order_id from order_lines`.execute(db)
+}
+
+/** The tenant kinds numbered by a sequence; kinds counted in `id_counters` so far get one too. */
+const SEQUENCED = [
+  'cart_lines', 'categories', 'customers', 'discount_rules', 'messages', 'operation_log', 'order_adjustments', 'order_line_lots',
+  'order_lines', 'orders', 'packaging_units', 'products', 'receivables', 'stock_in_records', 'stock_lots', 'storerooms', 'suppliers',
+]
+
+/** Makes the PostgreSQL id sequences of these tenant kinds, each starting past what any merchant has counted. */
+export async function createIdSequences(db: AnyDb, kinds: readonly string[]): Promise<void> {
+  const counted = await sql<{ name: string; last: number | string }>`select name, max(last_id) as last from id_counters where group_id <> 0 group by name`.execute(db)
+  const last = new Map(counted.rows.map((r) => [r.name, Number(r.last)]))
+  for (const kind of new Set([...kinds, ...last.keys()])) {
+    if (!/^[a-z_]+$/.test(kind)) continue
+    await sql.raw(`create sequence if not exists ids_${kind} start with ${(last.get(kind) ?? 0) + 1}`).execute(db)
+  }
 }
 
 function folded(columns: readonly string[], row = ''): string {
