@@ -56,6 +56,7 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   let query = db.selectFrom('products').where('group_id', '=', groupId).where('deleted', '=', 0)
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
+  // Removed products stay in the search index, so every match is read: the live ones are filtered after.
   if (filter.keyword) query = query.where(searchMatches(db, 'products', 'products', groupId, filter.keyword))
   const [rows, pages] = await Promise.all([
     query

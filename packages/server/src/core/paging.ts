@@ -16,15 +16,19 @@ export function pageCount(rows: number, size: number): number {
  */
 export const PAGES_AHEAD = 5
 
+/** How many rows, from the first, a list needs for the page and its `pages`. */
+export function rowsInReach(page: number, size: number): number {
+  return (page + PAGES_AHEAD) * size + 1
+}
+
 /**
  * The `pages` of a list's answer: the rows of `query` (its filters, without columns, order or
  * limit) are counted up to the end of PAGES_AHEAD pages past `page`, so that a page costs what
  * reaching it costs, not what the whole history holds.
  */
 export async function pagesAhead<TB extends keyof Database>(db: Executor, query: SelectQueryBuilder<Database, TB, object>, page: number, size: number): Promise<number> {
-  const reach = (page + PAGES_AHEAD) * size
   const counted = await db
-    .selectFrom(query.select(sql<number>`1`.as('one')).limit(reach + 1).as('reached'))
+    .selectFrom(query.select(sql<number>`1`.as('one')).limit(rowsInReach(page, size)).as('reached'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return pageCount(Number(counted.n), size)

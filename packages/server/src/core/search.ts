@@ -24,11 +24,18 @@ const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
 const TRIGRAM = 3
 
+/** When the search is a list's only filter: the list's order by id and how many rows it needs (core/paging.ts). */
+export interface SearchReach {
+  order: 'asc' | 'desc'
+  rows: number
+}
+
 /**
  * Whether any searched column of the merchant's row (`ref` names the table or its alias) contains
- * the text, as `contains` decides, read from the table's trigram index (migration 0020).
+ * the text, as `contains` decides, read from the table's trigram index (migration 0020). With
+ * `reach`, SQLite reads only the matches the list can show, in its order, instead of every match.
  */
-export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string): RawBuilder<SqlBool> {
+export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach?: SearchReach): RawBuilder<SqlBool> {
   const { key, columns } = SEARCHED[table]
   const folded = searchFold(text)
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
@@ -39,5 +46,6 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   const index = sql.table(`${table}_search`)
   const low = groupId * 2 ** 32
   const phrase = `"${folded.replaceAll('"', '""')}"`
-  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select rowid - ${low} from ${index} where ${index} match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1})`
+  const inReach = reach ? sql` order by rowid ${sql.raw(reach.order === 'asc' ? 'asc' : 'desc')} limit ${reach.rows}` : sql``
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select rowid - ${low} from ${index} where ${index} match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}${inReach})`
 }

@@ -1,6 +1,6 @@
 import type { OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { pagesAhead } from '../core/paging.ts'
+import { pagesAhead, rowsInReach } from '../core/paging.ts'
 import { searchMatches } from '../core/search.ts'
 import { orderColumns, orderRecords } from './orders.ts'
 
@@ -44,7 +44,11 @@ export async function listOrders(db: Executor, groupId: number, scope: OrderScop
   }
   if (query.addrId) base = base.where('orders.addr_id', '=', query.addrId)
   if (query.states.length > 0) base = base.where('orders.order_state', 'in', query.states)
-  if (query.keyword) base = base.where(searchMatches(db, 'orders', 'orders', groupId, query.keyword))
+  if (query.keyword) {
+    const alone = scope.kind === 'merchant' && !query.addrId && query.states.length === 0
+    const reach = alone ? { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE) } as const : undefined
+    base = base.where(searchMatches(db, 'orders', 'orders', groupId, query.keyword, reach))
+  }
   const [rows, pages] = await Promise.all([
     base
       .select(orderColumns())
