@@ -32,7 +32,7 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
 
   const list = async (query: Partial<OrderListQuery>) => {
     const { orders, pages } = await listOrders(handle.db, G, { kind: 'merchant' }, { page: 1, keyword: '', states: [], addrId: 0, ...query })
-    return { ids: orders.map((o) => Number(o.order_no.slice(8))), pages }
+    return { ids: orders.map((o) => Number(String(o.order_no).slice(8))), pages }
   }
   const all = newestFirst(Array.from({ length: ORDERS }, (_, i) => i + 1))
 
