@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
@@ -20,6 +20,28 @@ function versionFile(version: string, code: number, note: string): Plugin {
     name: 'penrivo-version',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, code, note }) })
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inlined (base64) in its stylesheet, which blocks the first render: it is
+ * written to a file of its own instead, fetched only when an icon is drawn.
+ */
+function iconFontFile(): Plugin {
+  const inlined = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/
+  return {
+    name: 'penrivo-icon-font-file',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const found = inlined.exec(css)
+        if (!found?.[1]) continue
+        const file = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') }))
+        asset.source = css.replace(found[0], `url(${relative(dirname(asset.fileName), file)})`)
+      }
     },
   }
 }
@@ -87,13 +109,14 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The barcode decoder's wasm too, so that scanning works offline.
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm,woff2}'],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVICE_NAVIGATIONS,
           importScripts: ['push-sw.js'],
           cleanupOutdatedCaches: true,
         },
       }),
+      iconFontFile(),
       versionFile(version, code, env.VITE_RELEASE_NOTE || '修复已知问题，提升使用体验。'),
       compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
       compressServiceWorker(),

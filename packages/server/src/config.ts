@@ -19,13 +19,16 @@ export interface Config {
   clientDir: string
   /** How SMS codes are delivered: `log`, `outbox:<file>` or `http:<url>` (organisation/sms-sender.ts). */
   sms: string
-  /** PostgreSQL connections each process keeps (`PENRIVO_DB_POOL`). */
+  /** PostgreSQL connections each process keeps (`PENRIVO_DB_POOL`; by default DB_CONNECTIONS shared among the processes). */
   dbPool: number
   /** Processes answering on the port (`PENRIVO_WORKERS`); SQLite has one writer and always runs one. */
   workers: number
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+
+/** PostgreSQL connections of the whole service by default: enough that reads need not wait behind the writes each core runs. */
+export const DB_CONNECTIONS = Math.min(32, Math.max(10, 2 * os.availableParallelism()))
 
 export const DEFAULTS = {
   port: 8080,
@@ -34,15 +37,15 @@ export const DEFAULTS = {
   timeZone: 'Asia/Shanghai',
   clientDir: path.join(REPO_ROOT, 'packages/app/dist'),
   sms: 'log',
-  // Enough connections that reads need not wait behind the writes each core can run.
-  dbPool: Math.min(32, Math.max(10, 2 * os.availableParallelism())),
   workers: 1,
+  dbPool: DB_CONNECTIONS,
 } as const
 
 export class ConfigError extends Error {}
 
 /** Reads the settings from the environment; a malformed value stops the start with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const workers = parseCount('PENRIVO_WORKERS', env.PENRIVO_WORKERS, DEFAULTS.workers)
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? DEFAULTS.host,
@@ -52,8 +55,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: parseTimeZone(nonEmpty(env.PENRIVO_TZ) ?? DEFAULTS.timeZone),
     clientDir: path.resolve(nonEmpty(env.PENRIVO_CLIENT_DIR) ?? DEFAULTS.clientDir),
     sms: parseSms(nonEmpty(env.PENRIVO_SMS) ?? DEFAULTS.sms),
-    dbPool: parseCount('PENRIVO_DB_POOL', env.PENRIVO_DB_POOL, DEFAULTS.dbPool),
-    workers: parseCount('PENRIVO_WORKERS', env.PENRIVO_WORKERS, DEFAULTS.workers),
+    dbPool: parseCount('PENRIVO_DB_POOL', env.PENRIVO_DB_POOL, Math.max(4, Math.ceil(DB_CONNECTIONS / workers))),
+    workers,
   }
 }
 
