@@ -5,13 +5,13 @@
  * signed-in users each asking the watchdog every 20 s and the board every 10 s. Every phase is
  * bounded in time (`LOAD_SECONDS`, default 10 per measurement).
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import http from 'node:http'
 import { once } from 'node:events'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
-import { endpointOf, identityFields, ROLE } from '@penrivo/protocol'
+import { ROLE } from '@penrivo/protocol'
+import type { Measured, Share, Who } from './load-client.ts'
 import { openDatabase } from '../packages/server/src/db/connect.ts'
 import { newToken, tokenHash } from '../packages/server/src/core/tokens.ts'
 import { postgres } from '../packages/server/test/helpers/databases.ts'
@@ -29,46 +29,11 @@ const WORKERS = process.env.PENRIVO_WORKERS ?? 'auto'
 const USERS = Number(process.env.LOAD_USERS ?? 10_000)
 const CLIENTS = [8, 32, 64]
 const PASSWORD = 'bench-pass-2024'
+const FIRST_SELLER = 5_000_000
 
-interface Who {
-  user_id: number
-  group_id: number
-  group_type: number
-  token: string
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 512 })
-
-/** One POST; answers the envelope, or throws on a transport fault. */
-function post(port: number, path: string, body: unknown, token?: string): Promise<{ status: number; envelope: { state: number; msg: unknown } }> {
-  const payload = JSON.stringify(body)
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(token ? { authorization: `Bearer ${token}` } : {}) } },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode ?? 0, envelope: JSON.parse(Buffer.concat(chunks).toString('utf8')) })
-          } catch (error) {
-            reject(error)
-          }
-        })
-      },
-    )
-    req.on('error', reject)
-    req.end(payload)
-  })
-}
-
-async function call(who: Who, path: string, fields: Record<string, unknown> = {}): Promise<unknown> {
-  const def = endpointOf(path)
-  if (!def) throw new Error(`${path} is not in the endpoint table`)
-  const answer = await post(PORT, path, { ...identityFields(def.identity, who), ...fields }, who.token)
-  if (answer.status !== 200 || answer.envelope.state !== 1) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.envelope.msg)}`)
-  return answer.envelope.msg
-}
+/** Client processes the load runs in (`LOAD_CLIENT_PROCESSES`), so that one client's core is not the limit. */
+const PROCESSES = Number(process.env.LOAD_CLIENT_PROCESSES ?? 4)
+const CLIENT = fileURLToPath(new URL('./load-client.ts', import.meta.url))
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
@@ -82,26 +47,25 @@ interface Run {
   p99: number
 }
 
-/** `clients` loops each running `step` back to back for the time given. */
-async function closedLoop(clients: number, step: (client: number) => Promise<unknown>, seconds = SECONDS): Promise<Run> {
-  const times: number[] = []
-  let errors = 0
-  const end = performance.now() + seconds * 1000
-  const start = performance.now()
-  await Promise.all(Array.from({ length: clients }, async (_, client) => {
-    while (performance.now() < end) {
-      const t0 = performance.now()
-      try {
-        await step(client)
-        times.push(performance.now() - t0)
-      } catch {
-        errors += 1
-      }
-    }
-  }))
-  const elapsed = (performance.now() - start) / 1000
-  times.sort((a, b) => a - b)
-  return { done: times.length, errors, perSecond: times.length / elapsed, p50: percentile(times, 0.5), p99: percentile(times, 0.99) }
+/** Runs each share in a client process of its own, at once, and puts their figures together. */
+async function inClients(shares: Share[]): Promise<Run> {
+  const results = await Promise.all(shares.map((share) => new Promise<Measured>((resolve, reject) => {
+    const child = fork(CLIENT, [], { execArgv: ['--import', 'tsx'] })
+    child.once('message', (m) => resolve(m as Measured))
+    child.once('error', reject)
+    child.once('exit', (code) => { if (code) reject(new Error(`a load client ended with ${code}`)) })
+    child.send(share)
+  })))
+  const times = results.flatMap((r) => r.times).sort((a, b) => a - b)
+  const seconds = Math.max(...results.map((r) => r.seconds))
+  return { done: times.length, errors: results.reduce((n, r) => n + r.errors, 0), perSecond: times.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99) }
+}
+
+/** `list` dealt into `parts` shares, round robin. */
+function deal<T>(list: readonly T[], parts: number): T[][] {
+  const shares = Array.from({ length: Math.min(parts, list.length) }, (): T[] => [])
+  list.forEach((item, i) => shares[i % shares.length]?.push(item))
+  return shares
 }
 
 /** Signed-in members of the demo merchant, made straight in the tables: sign-in's throttle would stop 10,000 sign-ins from one address. */
@@ -157,31 +121,27 @@ export async function benchLoad(log: (line: string) => void = console.log): Prom
     // Each client sells its own product: one product's stock row is one row every sale of it waits on.
     const products = await db.selectFrom('products').select('view_id').where('group_id', '=', DEMO_MERCHANT.group_id).where('view_title', 'like', '合成商品%').orderBy('view_id').execute()
     // Salespeople sell without settling: nobody but the merchant's few settlers is told of each new order.
-    const sellers = await members(db, Math.max(...CLIENTS), ROLE.sales, 5_000_000)
+    const sellers = await members(db, Math.max(...CLIENTS), ROLE.sales, FIRST_SELLER)
     execFileSync(fs.readdirSync('/usr/lib/postgresql').sort().map((v) => `/usr/lib/postgresql/${v}/bin/pgbench`).at(-1) as string, ['-i', '-q', '-s', '10', pgb.url], { stdio: 'ignore' })
 
     const rows: string[][] = []
+    const viewIds = products.map((p) => Number(p.view_id))
     for (const clients of CLIENTS) {
-      const orders = await closedLoop(clients, async (client) => {
-        const who = sellers[client] as Who
-        const viewId = Number(products[client % products.length]?.view_id)
-        await call(who, '/SaveCar', { car: [{ view_id: viewId, Sku: 0, Num: 1, Price: '1.00' }] })
-        await call(who, '/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区' }, tips: '', Pay: 1 })
-      })
+      const orders = await inClients(deal(sellers.slice(0, clients), PROCESSES).map((part) => ({ kind: 'orders', port: PORT, seconds: SECONDS, sellers: part, viewIds: part.map((w) => viewIds[(w.user_id - FIRST_SELLER) % viewIds.length] as number) })))
       const tps = pgbenchTps(pgb.url, clients)
       log(`  ${clients} clients: ${orders.perSecond.toFixed(0)} orders/s (p99 ${ms(orders.p99)} ms, ${orders.errors} errors), pgbench ${tps.toFixed(0)} TPS`)
       rows.push([`orders, ${clients} clients`, orders.perSecond.toFixed(0), ms(orders.p50), ms(orders.p99), String(orders.errors), `pgbench ${tps.toFixed(0)} TPS`, share(orders.perSecond / tps)])
     }
 
     await bare.listen({ port: BARE_PORT, host: '127.0.0.1' })
-    const seller = sellers[0] as Who
-    const board = await closedLoop(64, () => call(seller, '/Order', { page: 1, k: '', s: '' }))
-    const bareRun = await closedLoop(64, () => post(BARE_PORT, '/Order', { page: 1 }))
+    const loops = Array.from({ length: PROCESSES }, () => 64 / PROCESSES)
+    const board = await inClients(loops.map((n) => ({ kind: 'board', port: PORT, seconds: SECONDS, loops: n, who: sellers[0] as Who })))
+    const bareRun = await inClients(loops.map((n) => ({ kind: 'bare', port: BARE_PORT, seconds: SECONDS, loops: n })))
     rows.push(['/Order board, 64 clients', board.perSecond.toFixed(0), ms(board.p50), ms(board.p99), String(board.errors), `bare ${bareRun.perSecond.toFixed(0)} req/s`, share(board.perSecond / bareRun.perSecond)])
     log(`  board ${board.perSecond.toFixed(0)} req/s, bare Fastify ${bareRun.perSecond.toFixed(0)} req/s`)
 
     const users = await members(db, USERS, ROLE.sales, 6_000_000)
-    const people = await openLoop(users)
+    const people = await inClients(deal(users, PROCESSES).map((part) => ({ kind: 'users', port: PORT, seconds: Math.max(20, SECONDS * 2), users: part })))
     rows.push([`${USERS} users (watchdog 20 s, board 10 s)`, people.perSecond.toFixed(0), ms(people.p50), ms(people.p99), String(people.errors), 'goal: p99 < 50 ms', ''])
     return `load on PostgreSQL, ${WORKERS} workers, ${SECONDS} s per run\n${table(['run', 'per s', 'p50 ms', 'p99 ms', 'errors', 'reference', 'ratio'], rows)}`
   } finally {
@@ -189,45 +149,9 @@ export async function benchLoad(log: (line: string) => void = console.log): Prom
     service?.kill('SIGTERM')
     if (service && service.exitCode === null) await once(service, 'exit')
     await handle.close()
-    agent.destroy()
     await database.drop()
     await pgb.drop()
   }
-}
-
-/** Each user asks the watchdog every 20 s and the board every 10 s from a random start, for the time given (at least 20 s). */
-async function openLoop(users: Who[]): Promise<Run> {
-  const seconds = Math.max(20, SECONDS * 2)
-  const times: number[] = []
-  let errors = 0
-  const start = performance.now()
-  const end = start + seconds * 1000
-  const timers: NodeJS.Timeout[] = []
-  const ask = async (who: Who, path: string, fields: Record<string, unknown>) => {
-    const t0 = performance.now()
-    try {
-      await call(who, path, fields)
-      times.push(performance.now() - t0)
-    } catch {
-      errors += 1
-    }
-  }
-  const every = (who: Who, periodMs: number, path: string, fields: Record<string, unknown>) => {
-    const tick = () => {
-      if (performance.now() >= end) return
-      void ask(who, path, fields)
-      timers.push(setTimeout(tick, periodMs))
-    }
-    timers.push(setTimeout(tick, Math.random() * periodMs))
-  }
-  for (const who of users) {
-    every(who, 20_000, '/onlyLogin', {})
-    every(who, 10_000, '/Order', { page: 1, k: '', s: '' })
-  }
-  await new Promise((r) => setTimeout(r, seconds * 1000 + 2000))
-  for (const t of timers) clearTimeout(t)
-  times.sort((a, b) => a - b)
-  return { done: times.length, errors, perSecond: times.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99) }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(`\n${await benchLoad()}`)

@@ -198,8 +198,6 @@ export async function growMerchant(db: Db, groupId: number, had: Grown, size: Si
     }
     await insertBatched(db, 'orders', orderRows)
     await insertBatched(db, 'order_lines', lineRows)
-    const kept = new Map(lineRows.map((l) => [`${l.storeroom_id} ${l.order_id}`, { group_id: groupId, storeroom_id: l.storeroom_id, order_id: l.order_id }]))
-    await insertBatched(db, 'order_storerooms', [...kept.values()])
     await insertBatched(db, 'receivables', debtRows)
   }
   return { orders: Math.max(had.orders, size.orders), customers: Math.max(had.customers, size.customers), products: Math.max(had.products, size.products), users: Math.max(had.users, size.users) }

@@ -41,7 +41,6 @@ export async function deleteFinishedOrders(trx: Executor, groupId: number, lastD
   for (const part of chunks(ids)) {
     await trx.deleteFrom('order_line_lots').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('order_lines').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
-    await trx.deleteFrom('order_storerooms').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('order_adjustments').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('messages').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('receivables').where('group_id', '=', groupId).where('order_id', 'in', part).where('debt_state', '=', DEBT_COLLECTED).execute()

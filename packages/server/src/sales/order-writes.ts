@@ -34,9 +34,8 @@ export function insertOrderLine(db: Executor, values: NewOrderLine, takes: LotTa
 }
 
 /**
- * Inserts lines of one merchant's orders with the lots each line's base units were taken from, and
- * notes each order's storerooms for the keeper's board: a few multi-row statements for any number
- * of lines.
+ * Inserts lines of one merchant's orders with the lots each line's base units were taken from: a
+ * few multi-row statements for any number of lines (migration 0020 notes each order's storerooms).
  */
 export async function insertOrderLines(db: Executor, lines: readonly { values: NewOrderLine; takes: readonly LotTake[] }[]): Promise<void> {
   const first = lines[0]
@@ -56,8 +55,6 @@ export async function insertOrderLines(db: Executor, lines: readonly { values: N
     take_num: take.num,
   })))
   if (lots.length > 0) await db.insertInto('order_line_lots').values(lots.map((lot, i) => ({ ...lot, take_id: takeIds[i] as number }))).execute()
-  const kept = new Map(rows.map((r) => [`${r.order_id} ${r.storeroom_id}`, { group_id: groupId, storeroom_id: r.storeroom_id, order_id: r.order_id }]))
-  await db.insertInto('order_storerooms').values([...kept.values()]).onConflict((oc) => oc.doNothing()).execute()
 }
 
 /**

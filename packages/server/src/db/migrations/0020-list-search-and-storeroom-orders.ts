@@ -16,7 +16,8 @@ export const SEARCHED = {
  * is the row's merchant and id (group_id · 2^32 + id), written by triggers.
  *
  * The keeper's board reads the orders of a storeroom from `order_storerooms` (merchant, storeroom,
- * order), one row per storeroom an order has lines in, written with the lines.
+ * order), one row per storeroom an order has lines in, kept by triggers as lines are written and
+ * orders removed, whoever writes them.
  *
  * On PostgreSQL each kind of tenant row takes its ids from a sequence `ids_<kind>` (db/ids.ts),
  * starting past every merchant's counter, instead of the merchant's hot row in `id_counters`.
@@ -37,10 +38,28 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('order_id', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('order_storerooms_pkey', ['group_id', 'storeroom_id', 'order_id'])
     .execute()
-  // Clearing old bills removes orders by id.
+  // Removing orders removes them by id.
   await db.schema.createIndex('order_storerooms_order').on('order_storerooms').columns(['group_id', 'order_id']).execute()
   await sql`insert into order_storerooms (group_id, storeroom_id, order_id)
     select distinct group_id, storeroom_id, order_id from order_lines`.execute(db)
+  if (sqlite) {
+    await sql`create trigger order_storerooms_keep after insert on order_lines begin
+      insert or ignore into order_storerooms (group_id, storeroom_id, order_id) values (new.group_id, new.storeroom_id, new.order_id); end`.execute(db)
+    await sql`create trigger order_storerooms_drop after delete on orders begin
+      delete from order_storerooms where group_id = old.group_id and order_id = old.order_id; end`.execute(db)
+  } else {
+    await sql`create function order_storerooms_keep() returns trigger language plpgsql as $$ begin
+      insert into order_storerooms (group_id, storeroom_id, order_id) select distinct group_id, storeroom_id, order_id from added
+        on conflict do nothing;
+      return null; end $$`.execute(db)
+    await sql`create trigger order_storerooms_keep after insert on order_lines referencing new table as added
+      for each statement execute function order_storerooms_keep()`.execute(db)
+    await sql`create function order_storerooms_drop() returns trigger language plpgsql as $$ begin
+      delete from order_storerooms k using removed r where k.group_id = r.group_id and k.order_id = r.order_id;
+      return null; end $$`.execute(db)
+    await sql`create trigger order_storerooms_drop after delete on orders referencing old table as removed
+      for each statement execute function order_storerooms_drop()`.execute(db)
+  }
 }
 
 /** The tenant kinds numbered by a sequence; kinds counted in `id_counters` so far get one too. */
