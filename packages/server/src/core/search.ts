@@ -1,6 +1,5 @@
 import { sql, SqliteAdapter, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
-import { SEARCHED } from '../db/migrations/0020-list-search-and-storeroom-orders.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { optionalTextOf } from './fields.ts'
 
@@ -16,6 +15,15 @@ const escapedLike = (text: string) => sql`replace(replace(replace(search_fold(${
 export function contains(column: Expression<unknown>, text: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`search_fold(${column}) like '%' || ${escapedLike(text)} || '%' escape '\\'`
 }
+
+/**
+ * The lists searched through a trigram index (made by `createSearchIndex` of migration 0020): the
+ * table's id beside group_id, and the columns its search text folds, in that order.
+ */
+const SEARCHED = {
+  orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'] },
+  products: { key: 'view_id', columns: ['view_title', 'view_code'] },
+} as const
 
 export type SearchedTable = keyof typeof SEARCHED
 

@@ -3,8 +3,8 @@ import { sql, SqliteAdapter, type Kysely } from 'kysely'
 // Migrations use the untyped builder: they describe the schema as it was at their time.
 type AnyDb = Kysely<any>
 
-/** The searched columns of each list, folded into one text (joined by U+001F, which nobody types). */
-export const SEARCHED = {
+/** The searched columns of the lists searched so far (core/search.ts holds those of today). */
+const SEARCHED = {
   orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'] },
   products: { key: 'view_id', columns: ['view_title', 'view_code'] },
 } as const
@@ -24,10 +24,7 @@ export const SEARCHED = {
  */
 export async function up(db: AnyDb): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-  for (const [table, { key, columns }] of Object.entries(SEARCHED)) {
-    if (sqlite) await sqliteSearch(db, table, key, columns)
-    else await postgresSearch(db, table, columns)
-  }
+  for (const [table, { key, columns }] of Object.entries(SEARCHED)) await createSearchIndex(db, table, key, columns)
 
   if (!sqlite) await createIdSequences(db, SEQUENCED)
 
@@ -64,8 +61,9 @@ export async function up(db: AnyDb): Promise<void> {
 
 /** The tenant kinds numbered by a sequence; kinds counted in `id_counters` so far get one too. */
 const SEQUENCED = [
-  'cart_lines', 'categories', 'customers', 'discount_rules', 'messages', 'operation_log', 'order_adjustments', 'order_line_lots',
-  'order_lines', 'orders', 'packaging_units', 'products', 'receivables', 'stock_in_records', 'stock_lots', 'storerooms', 'suppliers',
+  'cart_lines', 'categories', 'customers', 'discount_rules', 'expense_types', 'expenses', 'messages', 'operation_log',
+  'order_adjustments', 'order_line_lots', 'order_lines', 'orders', 'packaging_units', 'products', 'receivables', 'stock_in_records',
+  'stock_lots', 'storerooms', 'suppliers',
 ]
 
 /** Makes the PostgreSQL id sequences of these tenant kinds, each starting past what any merchant has counted. */
@@ -76,6 +74,15 @@ export async function createIdSequences(db: AnyDb, kinds: readonly string[]): Pr
     if (!/^[a-z_]+$/.test(kind)) continue
     await sql.raw(`create sequence if not exists ids_${kind} start with ${(last.get(kind) ?? 0) + 1}`).execute(db)
   }
+}
+
+/**
+ * The folded search text of a tenant table (`key` its id beside group_id) over `columns`, joined by
+ * U+001F (which nobody types), with its trigram index; a later list gets one the same way.
+ */
+export async function createSearchIndex(db: AnyDb, table: string, key: string, columns: readonly string[]): Promise<void> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) await sqliteSearch(db, table, key, columns)
+  else await postgresSearch(db, table, columns)
 }
 
 function folded(columns: readonly string[], row = ''): string {
