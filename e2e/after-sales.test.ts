@@ -76,7 +76,8 @@ describe('returns and replenishment', () => {
     await picker.waitFor({ state: 'visible' })
     await picker.locator('[data-test=product-card]', { hasText: WATER }).first().click()
     const dialog = page.locator('[data-test=pick-dialog]')
-    await dialog.getByText('瓶', { exact: true }).click()
+    // The base unit's chip: its name and price, "瓶 ¥2.00".
+    await dialog.locator('[data-test=pick-chip]').getByText(/^瓶 /).click()
     await dialog.locator('[data-test=pick-num]').fill('3')
     await page.waitForTimeout(150)
     await dialog.locator('[data-test=pick-confirm]').click()

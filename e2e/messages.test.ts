@@ -11,6 +11,8 @@ afterAll(async () => {
 
 describe('the message tab', () => {
   it('a new order makes a to-do on the cashier’s tab, and tapping it opens the board', async () => {
+    // The demo shop's history left the cashier to-dos of its own: read before this order comes in.
+    await (await rig.serviceUser('cashier')).call('/MessageRead', {})
     const sales = await rig.serviceUser('sales')
     const [water] = await sales.call('/List', { k: '矿泉水' })
     await sales.call('/SaveCar', { car: [{ view_id: water.view_id, Sku: 0, Num: 2, Price: '2' }] })

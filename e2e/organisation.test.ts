@@ -110,12 +110,12 @@ describe('becoming a merchant', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await rig.shot(page, 'organisation-new-merchant-center')
 
-    // A menu entry whose screen is still to come shows its title and says so, with the way back.
+    // A menu entry opens its screen under its title, with the way back.
     await page.locator('[data-test="center-entry-采购管理"]').click()
-    await page.locator('[data-test=coming-soon]').getByText('即将开放').waitFor({ state: 'visible' })
+    await page.locator('[data-route="pages/center/model/tostock"] [data-test=purchase-list]').waitFor({ state: 'visible' })
     await page.locator('h1:visible', { hasText: '采购管理' }).waitFor()
-    await rig.shot(page, 'organisation-coming-soon')
-    await page.locator('[data-test=titlebar-back]').click()
+    await rig.shot(page, 'organisation-menu-entry')
+    await page.locator('[data-route="pages/center/model/tostock"] [data-test=titlebar-back]').click()
     await visible(page, '权限：主账户')
     await context.close()
   })

@@ -23,9 +23,17 @@ describe('first start and the session', () => {
 
     await submitSignIn(page, 'cashier')
     await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
+    // The demo shop's history: the board opens on orders, the newest one still waiting for confirmation.
+    const cards = page.locator('[data-test=order-card]')
+    await cards.first().waitFor({ state: 'visible' })
+    expect(await page.locator('[data-test=board-empty]').count()).toBe(0)
+    expect(await cards.first().locator('[data-test=order-state]').innerText()).toBe('等待二次确认')
     await rig.shot(page, 'home-after-sign-in')
     const tabs = ['index', 'tabledata', 'order', 'message', 'center'].map((t) => page.locator(`[data-test=tab-${t}]`).innerText())
-    expect((await Promise.all(tabs)).map((t) => t.trim())).toEqual(['首页', '数据', '开单', '消息', '我的'])
+    // A tab's text is its badge, if any, over its label.
+    expect((await Promise.all(tabs)).map((t) => t.trim().split('\n').pop()!.trim())).toEqual(['首页', '数据', '开单', '消息', '我的'])
+    // The history's to-dos wait for the cashier: the message tab counts them.
+    await page.locator('[data-test=tab-message] .van-badge').waitFor({ state: 'visible' })
     const stored = await page.evaluate(() => localStorage.getItem('uerInfo'))
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ user_name: 'cashier', group_type: 2 })
 

@@ -73,6 +73,10 @@ export interface Rig {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the answer of the call it made
   post(path: string, body: unknown, token?: string): Promise<any>
   shot(page: Page, name: string): Promise<void>
+  /** Stops the service, as a network outage looks to the phones; the pages stay open. */
+  stopService(): Promise<void>
+  /** Starts the service again at the same address, on the same database. */
+  startService(): Promise<void>
   close(): Promise<void>
 }
 
@@ -87,13 +91,9 @@ export interface RigOptions {
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const dir = mkdtempSync(join(tmpdir(), 'penrivo-e2e-'))
   const databaseUrl = `sqlite:${join(dir, 'e2e.db')}`
-  const server = await startServer({
-    port: 0,
-    databaseUrl,
-    demoPassword: DEMO_PASSWORD,
-    clientDir,
-    sms: options.sms,
-  })
+  const serve = (port: number) => startServer({ port, databaseUrl, demoPassword: DEMO_PASSWORD, clientDir, sms: options.sms })
+  let server: Awaited<ReturnType<typeof startServer>> | null = await serve(0)
+  const url = server.url
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -118,7 +118,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     return { context, page: await context.newPage() }
   }
   async function post(path: string, body: unknown, token?: string) {
-    const res = await fetch(server.url + path, {
+    const res = await fetch(url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
@@ -126,14 +126,14 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     return res.json()
   }
   return {
-    url: server.url,
+    url,
     databaseUrl,
     browser,
     phone,
     async signedInPhone(account, options = {}) {
       const signed = await phone()
-      if (options.camera) await signed.context.grantPermissions(['camera'], { origin: server.url })
-      await openPastGuide(signed.page, server.url)
+      if (options.camera) await signed.context.grantPermissions(['camera'], { origin: url })
+      await openPastGuide(signed.page, url)
       await submitSignIn(signed.page, account)
       await signed.page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
       return signed
@@ -155,9 +155,16 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     async shot(page, name) {
       await page.screenshot({ path: join(artifactsDir, `${name}.png`) })
     },
+    async stopService() {
+      await server?.close()
+      server = null
+    },
+    async startService() {
+      server ??= await serve(Number(new URL(url).port))
+    },
     async close() {
       await browser.close()
-      await server.close()
+      await server?.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -12,7 +12,7 @@ import { STORAGE_KEY } from './src/core/storage-keys.ts'
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
 /** The service's paths: capitalised words, plus a few fixed lower-case ones. */
-const SERVICE_PATHS = '^/(?:[A-Z]|onlyLogin|address\\.json|logo\\.png)'
+const SERVICE_PATHS = '^/(?:[A-Z]|onlyLogin|address\\.json|logo\\.png|push/key)'
 const SERVICE_NAVIGATIONS = [/^\/[A-Z]/, /^\/onlyLogin/, /^\/address\.json/, /^\/logo\.png/]
 
 /** version.json tells running clients which version is published and what it brings (read by the update check). */

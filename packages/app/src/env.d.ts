@@ -12,8 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_VIRTUAL_PRINTER?: string
   /** "1" acts as a handheld terminal with an on-screen built-in printer. */
   readonly VITE_HANDHELD?: string
-  /** Web Push public (VAPID) key. */
-  readonly VITE_PUSH_KEY?: string
 }
 
 interface ImportMeta {

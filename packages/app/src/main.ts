@@ -26,7 +26,6 @@ const host = createWebHost({
   appName: APP_NAME,
   version: settings.version,
   versionCode: settings.versionCode,
-  pushKey: import.meta.env.VITE_PUSH_KEY,
   activateUpdate,
   virtualPrinter: settings.virtualPrinter,
   handheld: settings.handheld,
@@ -36,7 +35,7 @@ const services = createServices(host, settings, history)
 
 createApp(PageShell, {
   stack: services.stack,
-  shell: { nav: services.stack, layout: services.layout, settings },
+  shell: { nav: services.stack, layout: services.layout, settings, unread: services.unread },
   appName: APP_NAME,
 }).mount('#app')
 

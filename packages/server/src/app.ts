@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pinoPretty from 'pino-pretty'
 import { ENDPOINTS, isEndpointPath, type EndpointDef, type EndpointPath } from '@penrivo/protocol'
 import type { Config } from './config.ts'
 import type { Db } from './db/schema.ts'
@@ -15,11 +16,14 @@ import { serveClient } from './http/static.ts'
 import { validationMessage } from './http/validation.ts'
 import { ROUTES } from './routes.ts'
 import { registerPublicPages } from './sales/public-page.ts'
+import { installPush, type PushOptions } from './messages/push-sender.ts'
 
 export interface LogOptions {
   level?: string
   /** Where log lines go; standard output when absent. */
   stream?: NodeJS.WritableStream
+  /** One readable line per entry (for a person at a terminal) instead of one JSON line. */
+  pretty?: boolean
 }
 
 export interface AppOptions {
@@ -30,6 +34,8 @@ export interface AppOptions {
   /** Unix seconds now; tests move it. */
   clock?: () => number
   log?: LogOptions | false
+  /** How pushes are sent (tests shorten the retries and trust their local push service). */
+  push?: PushOptions
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -73,9 +79,11 @@ function queryOf(request: FastifyRequest): Record<string, string> {
 
 function logger(log: LogOptions | false | undefined): FastifyServerOptions['logger'] {
   if (log === false || log === undefined) return false
+  const pretty = log.pretty ? pinoPretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', ...(log.stream ? { destination: log.stream } : {}) }) : undefined
+  const stream = pretty ?? log.stream
   return {
     level: log.level ?? 'info',
-    ...(log.stream ? { stream: log.stream } : {}),
+    ...(stream ? { stream } : {}),
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
       // The query is left out: an order number in /OrderInfo?no=… is the key to its public page.
@@ -102,6 +110,8 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   const stopHousekeeping = startHousekeeping(db, clock, app.log)
   app.addHook('onClose', async () => stopHousekeeping())
+
+  const pusher = installPush(app, db, config, options.push)
 
   installBodyParser(app)
   app.setErrorHandler(errorHandler)
@@ -132,7 +142,7 @@ export function createApp(options: AppOptions): FastifyInstance {
         if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
         const now = clock()
         const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request), client: request.ip }
-        const result = await def.handle(request.caller ? { ...base, user: request.caller } : base)
+        const result = await pusher.around(async () => def.handle(request.caller ? { ...base, user: request.caller } : base))
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
         if (answerSchema) reply.serializer(reply.compileSerializationSchema(answerSchema))
         return send(reply, 200, answer)

@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import os from 'node:os'
 import path from 'node:path'
@@ -23,7 +24,22 @@ export interface Config {
   dbPool: number
   /** Processes answering on the port (`PENRIVO_WORKERS`); SQLite has one writer and always runs one. */
   workers: number
+  /** The least level logged (`PENRIVO_LOG_LEVEL`): warnings and errors unless asked for more. */
+  logLevel: LogLevel
+  /** The Web Push (VAPID) key pair when it is given; otherwise the service makes one and keeps it in the database. */
+  vapid: VapidKeys | undefined
+  /** Whom push services may contact about this service's pushes: a `mailto:` or `https:` address. */
+  vapidSubject: string
 }
+
+/** A P-256 key pair, both halves base64url as Web Push carries them. */
+export interface VapidKeys {
+  publicKey: string
+  privateKey: string
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
@@ -39,6 +55,9 @@ export const DEFAULTS = {
   sms: 'log',
   workers: 1,
   dbPool: DB_CONNECTIONS,
+  logLevel: 'warn',
+  vapid: undefined,
+  vapidSubject: 'mailto:push@penrivo.invalid',
 } as const
 
 export class ConfigError extends Error {}
@@ -57,6 +76,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms: parseSms(nonEmpty(env.PENRIVO_SMS) ?? DEFAULTS.sms),
     dbPool: parseCount('PENRIVO_DB_POOL', env.PENRIVO_DB_POOL, Math.max(4, Math.ceil(DB_CONNECTIONS / workers))),
     workers,
+    logLevel: parseLogLevel(nonEmpty(env.PENRIVO_LOG_LEVEL) ?? DEFAULTS.logLevel),
+    vapid: parseVapidKeys(nonEmpty(env.PENRIVO_VAPID_PUBLIC), nonEmpty(env.PENRIVO_VAPID_PRIVATE)),
+    vapidSubject: parseVapidSubject(nonEmpty(env.PENRIVO_VAPID_SUBJECT) ?? DEFAULTS.vapidSubject),
   }
 }
 
@@ -105,4 +127,38 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   const count = Number(text)
   if (!/^\d+$/.test(text) || count < 1 || count > 1000) throw new ConfigError(`${name} must be a whole number from 1 to 1000, got "${text}"`)
   return count
+}
+
+export function parseLogLevel(value: string): LogLevel {
+  const level = LOG_LEVELS.find((l) => l === value.toLowerCase())
+  if (level) return level
+  throw new ConfigError(`PENRIVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+}
+
+/** Both halves or neither; the public key must be the private key's, or no browser's subscription would work. */
+export function parseVapidKeys(publicKey: string | undefined, privateKey: string | undefined): VapidKeys | undefined {
+  if (publicKey === undefined && privateKey === undefined) return undefined
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new ConfigError('PENRIVO_VAPID_PUBLIC and PENRIVO_VAPID_PRIVATE must be given together')
+  }
+  const base64url = /^[A-Za-z0-9_-]+$/
+  const secret = Buffer.from(privateKey, 'base64url')
+  if (!base64url.test(privateKey) || secret.length !== 32) {
+    throw new ConfigError('PENRIVO_VAPID_PRIVATE must be a P-256 private key of 32 bytes, base64url')
+  }
+  const ecdh = createECDH('prime256v1')
+  let derived: string
+  try {
+    ecdh.setPrivateKey(secret)
+    derived = ecdh.getPublicKey().toString('base64url')
+  } catch {
+    throw new ConfigError('PENRIVO_VAPID_PRIVATE is not a valid P-256 private key')
+  }
+  if (derived !== publicKey) throw new ConfigError('PENRIVO_VAPID_PUBLIC is not the public key of PENRIVO_VAPID_PRIVATE')
+  return { publicKey, privateKey }
+}
+
+export function parseVapidSubject(subject: string): string {
+  if (/^mailto:.+@.+/.test(subject) || /^https:\/\/.+/.test(subject)) return subject
+  throw new ConfigError(`PENRIVO_VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`)
 }

@@ -1,12 +1,14 @@
+import cluster from 'node:cluster'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { ConfigError, loadConfig, parseDatabaseUrl, parseSms, parseTimeZone, type Config, type SeedChoice } from './config.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrate.ts'
 import { isEmpty, seedDemo } from './db/seed/index.ts'
+import { demoAccounts, demoPasswordMatches } from './db/seed/demo-accounts.ts'
 import { newPassword } from './core/tokens.ts'
 import { createApp, type LogOptions } from './app.ts'
-import type { Db } from './db/schema.ts'
+import { bannerText } from './banner.ts'
 import { runInWorkers } from './workers.ts'
 
 export interface ServerOptions {
@@ -25,7 +27,28 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string
   app: FastifyInstance
+  /** What the console shows once the service listens: the address, the demo accounts and their password. */
+  banner: string
   close(): Promise<void>
+}
+
+/** Why a configured demo password is not what the demo accounts have; nothing when it is. */
+export const DEMO_PASSWORD_NOT_APPLIED = {
+  different:
+    'PENRIVO_DEMO_PASSWORD was not applied: it only sets the password when the demo accounts are first created, and this database has them with another password. Run `npm run demo-password` to set a new one.',
+  none: 'PENRIVO_DEMO_PASSWORD was not applied: this database holds no demo accounts.',
+} as const
+
+/** The demo password this start knows: the one it seeded with, or the setting when it is the stored one. */
+async function knownDemoPassword(database: ReturnType<typeof openDatabase>, config: Config): Promise<{ password?: string; warning?: string }> {
+  if (config.seed === 'demo' && (await isEmpty(database.db))) {
+    const password = config.demoPassword ?? newPassword()
+    if (await seedDemo(database.db, { password, timeZone: config.timeZone, now: Math.floor(Date.now() / 1000) })) return { password }
+  }
+  if (config.demoPassword === undefined) return {}
+  // Checked against the stored hash: neither password is ever logged.
+  const match = await demoPasswordMatches(database.db, config.demoPassword)
+  return match === 'same' ? { password: config.demoPassword } : { warning: DEMO_PASSWORD_NOT_APPLIED[match] }
 }
 
 /** Settings from the environment, overridden by what the caller gives. */
@@ -38,32 +61,25 @@ function configFrom(options: ServerOptions): Config {
   return config
 }
 
-/** Migrates the database and seeds it when empty. */
-async function prepareDatabase(db: Db, config: Config): Promise<void> {
-  await migrate(db)
-  if (config.seed === 'demo' && (await isEmpty(db))) {
-    const password = config.demoPassword ?? newPassword()
-    await seedDemo(db, { password, timeZone: config.timeZone, now: Math.floor(Date.now() / 1000) })
-    if (!config.demoPassword) {
-      console.log(`Penrivo demo accounts created (boss, member, cashier, finance, sales, keeper, keeper2, driver, boss2, newbie, applicant).`)
-      console.log(`Their password, shown only this once: ${password}`)
-    }
-  }
-}
-
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = configFrom(options)
   const database = openDatabase(config.databaseUrl, { pool: config.dbPool })
   try {
-    await prepareDatabase(database.db, config)
-    const app = createApp({ db: database.db, config, log: options.log ?? false })
+    await migrate(database.db)
+    const demo = await knownDemoPassword(database, config)
+    const log = options.log ?? false
+    const app = createApp({ db: database.db, config, log })
+    if (demo.warning) app.log.warn(demo.warning)
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : config.port
+    const url = `http://${config.host}:${port}`
+    const requestLogs = log !== false && ['info', 'debug', 'trace'].includes(log.level ?? 'info')
     return {
-      url: `http://${config.host}:${port}`,
+      url,
       app,
+      banner: bannerText({ url, accounts: await demoAccounts(database.db), password: demo.password, requestLogs }),
       close: async () => {
         await app.close()
         await database.close()
@@ -80,6 +96,23 @@ function workersOf(config: Config): number {
   return config.databaseUrl.startsWith('sqlite:') ? 1 : config.workers
 }
 
+/**
+ * What the primary of several processes does before it forks them: migrates and seeds once.
+ * Answers what the workers' environment adds: the password it just gave the demo accounts, so
+ * that the banner can show it.
+ */
+async function prepareForWorkers(config: Config): Promise<NodeJS.ProcessEnv> {
+  const database = openDatabase(config.databaseUrl, { pool: 1 })
+  try {
+    await migrate(database.db)
+    const demo = await knownDemoPassword(database, config)
+    if (demo.warning) console.warn(demo.warning)
+    return demo.password ? { PENRIVO_DEMO_PASSWORD: demo.password } : {}
+  } finally {
+    await database.close()
+  }
+}
+
 async function main(): Promise<void> {
   let config: Config
   try {
@@ -88,28 +121,22 @@ async function main(): Promise<void> {
     console.error(error instanceof ConfigError ? error.message : error)
     process.exit(1)
   }
-  if (workersOf(config) > 1) {
-    const prepare = async () => {
-      const database = openDatabase(config.databaseUrl, { pool: 1 })
-      try {
-        await prepareDatabase(database.db, config)
-      } finally {
-        await database.close()
-      }
-    }
-    await runInWorkers(workersOf(config), prepare, serve)
-  } else await serve()
+  const workers = workersOf(config)
+  if (workers > 1) await runInWorkers(workers, () => prepareForWorkers(config), serve)
+  else await serve()
 }
 
 async function serve(): Promise<void> {
   let server: RunningServer
   try {
-    server = await startServer({ log: { level: process.env.PENRIVO_LOG_LEVEL ?? 'info' } })
+    // Readable lines for a person at a terminal, JSON lines for whatever reads a pipe or a file.
+    server = await startServer({ log: { level: loadConfig().logLevel, pretty: process.stdout.isTTY === true } })
   } catch (error) {
     console.error(error instanceof ConfigError ? error.message : error)
     process.exit(1)
   }
-  console.log(`Penrivo is listening on ${server.url}`)
+  // Of several processes, the first shows the banner.
+  if (cluster.isPrimary || cluster.worker?.id === 1) console.log(server.banner)
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1))
   }

@@ -7,6 +7,7 @@ import { catalogueRoutes } from './catalogue/routes.ts'
 import { salesRoutes } from './sales/routes.ts'
 import { moneyRoutes } from './money/routes.ts'
 import { organisationRoutes } from './organisation/routes.ts'
+import { purchasingRoutes } from './purchasing/routes.ts'
 
 /** Every built endpoint; a subsystem adds its list here. Paths of the table without a handler answer "not open yet". */
 export const ROUTES: RouteDef[] = [
@@ -18,4 +19,5 @@ export const ROUTES: RouteDef[] = [
   ...salesRoutes,
   ...moneyRoutes,
   ...organisationRoutes,
+  ...purchasingRoutes,
 ]

@@ -2,14 +2,15 @@ import cluster from 'node:cluster'
 
 /**
  * Runs the service in `count` processes that share the listening port (Node's cluster module): the
- * primary readies the database once, then forks the workers and stops them when it is stopped; a
- * worker that dies stops the whole service, so that the supervisor sees the fault.
+ * primary readies the database once (answering what the workers' environment adds), then forks the
+ * workers and stops them when it is stopped; a worker that dies stops the whole service, so that
+ * the supervisor sees the fault.
  */
-export async function runInWorkers(count: number, prepare: () => Promise<void>, serve: () => Promise<void>): Promise<void> {
+export async function runInWorkers(count: number, prepare: () => Promise<NodeJS.ProcessEnv>, serve: () => Promise<void>): Promise<void> {
   if (!cluster.isPrimary) return serve()
-  await prepare()
+  const env = await prepare()
   let stopping = false
-  for (let i = 0; i < count; i++) cluster.fork()
+  for (let i = 0; i < count; i++) cluster.fork(env)
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)

@@ -112,6 +112,20 @@ describe.each(ENGINES)('bill clearing on $engine', (engine) => {
     }
   })
 
+  it('keeps a purchase bought before the day but paid after it, with its payment', async () => {
+    const { m } = await history()
+    const owed = await service.db.selectFrom('stock_in_records').select('log_id').where('group_id', '=', m.id).where('owed', '>', 0).executeTakeFirstOrThrow()
+    service.now += 2 * 86400
+    try {
+      ok(await m.boss.call('/SupplierPay.asm', { sup: m.suppliers.maker, id: owed.log_id }))
+      expect((await clear(m.boss)).body).toMatchObject({ state: 1, msg: '已清除 3 个订单、1 条采购记录' })
+    } finally {
+      service.now -= 2 * 86400
+    }
+    const left = await service.db.selectFrom('stock_in_records').select(['log_id', 'paid_day']).where('group_id', '=', m.id).orderBy('log_id').execute()
+    expect(left.map((r) => [Number(r.log_id), Number(r.paid_day)])).toEqual([[Number(owed.log_id), 20250103], [expect.any(Number), 20250102]])
+  })
+
   it('leaves another merchant untouched', async () => {
     const { m } = await history()
     const other = await history()

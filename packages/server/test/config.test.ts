@@ -1,6 +1,9 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import webpush from 'web-push'
 import { loadConfig } from '../src/config.ts'
+
+const PAIR = webpush.generateVAPIDKeys()
 
 describe(loadConfig.name, () => {
   it('has defaults for everything but the demo password', () => {
@@ -13,6 +16,7 @@ describe(loadConfig.name, () => {
       seed: 'demo',
       timeZone: 'Asia/Shanghai',
       workers: 1,
+      logLevel: 'warn',
     })
     expect(config.dbPool).toBeGreaterThanOrEqual(10)
     expect(loadConfig({ PENRIVO_WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1)
@@ -20,8 +24,12 @@ describe(loadConfig.name, () => {
   })
 
   it('reads every setting from the environment', () => {
+    const vapid = webpush.generateVAPIDKeys()
     expect(
       loadConfig({
+        PENRIVO_VAPID_PUBLIC: vapid.publicKey,
+        PENRIVO_VAPID_PRIVATE: vapid.privateKey,
+        PENRIVO_VAPID_SUBJECT: 'https://shop.example.com/contact',
         PORT: '9000',
         HOST: '0.0.0.0',
         DATABASE_URL: 'postgres://u@h/db',
@@ -32,6 +40,7 @@ describe(loadConfig.name, () => {
         PENRIVO_SMS: 'outbox:/var/sms.jsonl',
         PENRIVO_DB_POOL: '40',
         PENRIVO_WORKERS: '4',
+        PENRIVO_LOG_LEVEL: 'INFO',
       }),
     ).toEqual({
       port: 9000,
@@ -44,6 +53,9 @@ describe(loadConfig.name, () => {
       sms: 'outbox:/var/sms.jsonl',
       dbPool: 40,
       workers: 4,
+      logLevel: 'info',
+      vapid,
+      vapidSubject: 'https://shop.example.com/contact',
     })
   })
 
@@ -57,6 +69,11 @@ describe(loadConfig.name, () => {
     [{ PENRIVO_TZ: 'Mars/Olympus' }, /PENRIVO_TZ/],
     [{ PENRIVO_DB_POOL: '0' }, /PENRIVO_DB_POOL/],
     [{ PENRIVO_WORKERS: 'many' }, /PENRIVO_WORKERS/],
+    [{ PENRIVO_LOG_LEVEL: 'loud' }, /PENRIVO_LOG_LEVEL/],
+    [{ PENRIVO_VAPID_PUBLIC: PAIR.publicKey }, /given together/],
+    [{ PENRIVO_VAPID_PUBLIC: PAIR.publicKey, PENRIVO_VAPID_PRIVATE: 'short' }, /PENRIVO_VAPID_PRIVATE/],
+    [{ PENRIVO_VAPID_PUBLIC: webpush.generateVAPIDKeys().publicKey, PENRIVO_VAPID_PRIVATE: PAIR.privateKey }, /not the public key/],
+    [{ PENRIVO_VAPID_SUBJECT: 'push@example.com' }, /PENRIVO_VAPID_SUBJECT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

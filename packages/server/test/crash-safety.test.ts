@@ -44,12 +44,20 @@ const CONSISTENCY: [string, ReturnType<typeof sql>][] = [
   ['a product whose stock is not the sum of its lots', sql`select p.group_id, p.view_id from products p
     where p.view_stock <> (select coalesce(sum(l.stock_num), 0) from stock_lots l where l.group_id = p.group_id and l.view_id = p.view_id)`],
   ['a negative lot or product', sql`select group_id from stock_lots where stock_num < 0 union all select group_id from products where view_stock < 0`],
-  ['an order line whose units are not the lots it took', sql`select o.group_id, o.order_pro_id from order_lines o
-    where o.origin_num <> (select coalesce(sum(t.take_num), 0) from order_line_lots t where t.group_id = o.group_id and t.order_pro_id = o.order_pro_id)`],
+  // A return releases units from its line; an undone order holds nothing.
+  ['an order line whose units are not the lots it holds', sql`select o.group_id, o.order_pro_id from order_lines o
+    join orders d on d.group_id = o.group_id and d.order_id = o.order_id
+    where (case when d.order_state in (9, 10) then 0 else o.point_num end)
+      <> (select coalesce(sum(t.take_num), 0) from order_line_lots t where t.group_id = o.group_id and t.order_pro_id = o.order_pro_id)`],
   ['an order without lines', sql`select o.group_id, o.order_id from orders o
     where not exists (select 1 from order_lines l where l.group_id = o.group_id and l.order_id = o.order_id)`],
-  ['a credit order without what it owes', sql`select o.group_id, o.order_id from orders o where o.order_credit = 1
-    and o.order_price <> (select coalesce(sum(r.order_price), 0) from receivables r where r.group_id = o.group_id and r.order_id = o.order_id)`],
+  ['a credit order without what it owes after its returns', sql`select o.group_id, o.order_id from orders o
+    where o.order_credit = 1 and o.order_state not in (9, 10)
+    and o.order_price + (select coalesce(sum(a.credit_change), 0) from order_adjustments a where a.group_id = o.group_id and a.order_id = o.order_id and a.kind = 1)
+      <> (select coalesce(sum(r.order_price), 0) from receivables r where r.group_id = o.group_id and r.order_id = o.order_id)`],
+  ['an undone order still owing', sql`select r.group_id, r.order_id from receivables r
+    join orders o on o.group_id = r.group_id and o.order_id = r.order_id
+    where o.order_state in (9, 10) and r.debt_state = 0`],
 ]
 
 describe.each(ENGINES.map((e, i) => ({ ...e, port: 18640 + i })))('a service killed under load on $engine', (engine) => {
@@ -70,6 +78,8 @@ describe.each(ENGINES.map((e, i) => ({ ...e, port: 18640 + i })))('a service kil
       const product = products.find((p) => p.view_stock >= 50)!
       const stockBefore = product.view_stock
 
+      // The demo history's orders all lie before the load.
+      const loadStart = Math.floor(Date.now() / 1000)
       const answered: string[] = []
       let addedUnits = 0
       let stop = false
@@ -103,7 +113,14 @@ describe.each(ENGINES.map((e, i) => ({ ...e, port: 18640 + i })))('a service kil
         expect(answered.filter((no) => !numbers.has(no))).toEqual([])
         for (const [name, query] of CONSISTENCY) expect({ name, rows: (await query.execute(db)).rows }).toEqual({ name, rows: [] })
 
-        const sold = await db.selectFrom('order_line_lots').select((eb) => eb.fn.sum<number>('take_num').as('n')).where('group_id', '=', first.g).where('view_id', '=', product.view_id).executeTakeFirstOrThrow()
+        const sold = await db
+          .selectFrom('order_line_lots as t')
+          .innerJoin('orders as o', (j) => j.onRef('o.group_id', '=', 't.group_id').onRef('o.order_id', '=', 't.order_id'))
+          .select((eb) => eb.fn.sum<number>('t.take_num').as('n'))
+          .where('t.group_id', '=', first.g)
+          .where('t.view_id', '=', product.view_id)
+          .where('o.order_time', '>=', loadStart)
+          .executeTakeFirstOrThrow()
         const left = await db.selectFrom('products').select('view_stock').where('group_id', '=', first.g).where('view_id', '=', product.view_id).executeTakeFirstOrThrow()
         expect(Number(left.view_stock) + Number(sold.n ?? 0)).toBe(stockBefore)
         // Each answered add is in exactly one place: an order or a cart (an unanswered one may be in either).

@@ -3,13 +3,16 @@ import type { MessageRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
 import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
-import { ok, placeOrder } from './helpers/sales.ts'
+import { ok, order, placeOrder } from './helpers/sales.ts'
 
 const SHOP = {
   members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver', member: 'member' },
   storerooms: { one: { keeper: 'keeper' } },
+  categories: { drinks: '饮料' },
+  suppliers: { xy: { name: '鑫源食品批发' } },
   customers: { neighbour: { name: '好邻居超市' } },
   products: {
+    tea: { title: '绿茶 500ml', storeroom: 'one', category: 'drinks', unit: '瓶', price: 300, min: 5, lots: [{ num: 4, cost: 150, supplier: 'xy' }, { num: 4, cost: 150, supplier: 'xy' }] },
     juice: { title: '橙汁 500ml', storeroom: 'one', unit: '瓶', price: 450, lots: [{ num: 150, cost: 320 }] },
     water: { title: '矿泉水 550ml', storeroom: 'one', unit: '瓶', price: 200, min: 10, lots: [{ num: 15, cost: 100 }] },
   },
@@ -92,6 +95,58 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
     await placeOrder(m.sales, water(3))
     expect(await warnings()).toEqual(only({ boss: told, finance: told, keeper: told }))
+  })
+
+  it('warns of the stock line after stock went back to its supplier or the line moved, and closes the warning when the stock is clear of it', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const { tea } = m.products
+    const told = (stock: number, line: number) => [`绿茶 500ml 库存仅剩 ${stock}（预警线 ${line}），请及时补货`]
+    const warnings = async () => Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await inbox(m[p], 3)).msg.map((r) => r.message_tips)])))
+    const lineAt = (min: number) =>
+      m.boss.call('/UpdView.asm', { id: tea.id, name: '绿茶 500ml', code: '', point: '瓶', price: '3', min, c: m.categories.drinks, s: m.storerooms.one })
+
+    ok(await m.finance.call('/BackStock.asm', { id: tea.lots[0], name: '绿茶 500ml' }))
+    const atFive = told(4, 5)
+    expect(await warnings()).toEqual(only({ boss: atFive, finance: atFive, keeper: atFive }))
+    ok(await lineAt(3))
+    expect(await warnings()).toEqual(only({}))
+    ok(await lineAt(4))
+    ok(await lineAt(4))
+    const atFour = told(4, 4)
+    expect(await warnings()).toEqual(only({ boss: atFour, finance: atFour, keeper: atFour }))
+  })
+
+  it('follows the stock line through the order road: replenishment raises the warning, a return, a cancel or a reverse checkout closes it', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const water = (n: number) => [{ view_id: m.products.water.id, Sku: 0, Num: n, Price: '2' }]
+    const warned = async () => (await inbox(m.boss, 3)).msg.map((r) => r.message_tips)
+    const told = (stock: number) => [`矿泉水 550ml 库存仅剩 ${stock}（预警线 10），请及时补货`]
+    const finished = async (n: number) => {
+      const no = await placeOrder(m.sales, water(n))
+      ok(await m.cashier.call('/EndOrder.asm', { no, Pay: 0 }))
+      return no
+    }
+
+    // 15 in stock, the line at 10: an order of 4 stays clear, its replenishment of 1 reaches the line.
+    const first = await finished(4)
+    expect(await warned()).toEqual([])
+    ok(await m.sales.call('/OrderExchange.asm', { no: first, List: [{ view_title: '矿泉水 550ml', view_id: m.products.water.id, Sku: 0, Name: '瓶', Num: 1, Price: '2' }] }))
+    expect(await warned()).toEqual(told(10))
+
+    // A return of the replenished bottle clears it again.
+    const line = order(await m.cashier.call('/OrderInfo.asm', { no: first })).pro.at(-1)!
+    ok(await m.cashier.call('/RefundOrder.asm', { no: first, [`cost[${line.order_pro_id}]`]: '', [`price[${line.order_pro_id}]`]: '2', [`number[${line.order_pro_id}]`]: '1' }))
+    expect(await warned()).toEqual([])
+
+    // Cancelling an order that reached the line, and reversing a finished one, put it clear.
+    const pending = await placeOrder(m.sales, water(1))
+    expect(await warned()).toEqual(told(10))
+    ok(await m.cashier.call('/CancelOrder.asm', { no: pending }))
+    expect(await warned()).toEqual([])
+    const done = await finished(2)
+    expect(await warned()).toEqual(told(9))
+    ok(await m.cashier.call('/BackOrder.asm', { no: done }))
+    expect(await warned()).toEqual([])
   })
 
   it('warns the main account and finance once of a debt older than 30 days, until it is collected', async () => {

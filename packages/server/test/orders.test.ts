@@ -58,6 +58,7 @@ describe.each(ENGINES)('taking an order on $engine', (engine) => {
       address: '杭州市西湖区',
       order_tips: '下午送',
       sroom_list: [m.storerooms.one, m.storerooms.two],
+      driver_name: '',
       pro: [
         {
           order_pro_id: expect.any(Number),

@@ -170,4 +170,34 @@ describe(createPickDialog.name, () => {
     expect(dialog.checkQuantity()).toBe(ok)
     expect(host.ui.texts).toEqual(ok ? [] : ['商品数量不能为空！'])
   })
+
+  it('each chip says its content and price; the stock and subtotal follow the chosen unit and the quantity', async () => {
+    const { dialog, host } = dialogOf(PICK_RULES.scanned)
+    dialog.open(makeProduct(), 30)
+    await flush()
+    expect(dialog.chips.map((chip) => dialog.chipText(chip))).toEqual(['瓶 ¥3.00', '箱 12瓶 ¥30.00'])
+    expect([dialog.stockText, dialog.subtotal]).toEqual(['', ''])
+    await play(dialog, host.clock, ['箱', '+'])
+    expect([dialog.stockText, dialog.subtotal]).toEqual(['库存：2箱', '60'])
+    await play(dialog, host.clock, ['瓶', '=7'])
+    expect([dialog.stockText, dialog.subtotal]).toEqual(['库存：30瓶', '21'])
+  })
+
+  it.each([
+    ['-1', false],
+    ['abc', false],
+    ['', false],
+    ['1000000.01', false],
+    ['0', true],
+    ['2.5', true],
+    ['1000000', true],
+  ])('a pick priced %j is sent: %s', async (price, sent) => {
+    const { dialog, host } = dialogOf(PICK_RULES.scanned)
+    dialog.open(makeProduct(), 30)
+    await flush()
+    await play(dialog, host.clock, ['瓶'])
+    dialog.state.SkuChagePriceTrue = price
+    expect(dialog.checkPick()).toBe(sent)
+    expect(host.ui.texts).toEqual(sent ? [] : ['商品价格不正确'])
+  })
 })

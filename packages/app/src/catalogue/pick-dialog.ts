@@ -1,12 +1,21 @@
 import { computed, reactive } from 'vue'
-import type { Amount, Id, PickedItem, ProductRecord, PackagingRecord } from '@penrivo/protocol'
+import { parseFen, times, type Amount, type Id, type PickedItem, type ProductRecord, type PackagingRecord } from '@penrivo/protocol'
 import { TOAST_MS, type TimerId } from '../host/index.ts'
 import type { ScreenContext } from '../core/context.ts'
-import { sameId, unitCap, unitChips, type UnitChip } from './units.ts'
+import { chipText, sameId, unitCap, unitChips, type UnitChip } from './units.ts'
 
 export const CHOOSE_UNIT_TEXT = '请选择规格'
 export const AT_STOCK_CAP_TEXT = '已到库存最大值！'
 export const NO_QUANTITY_TEXT = '商品数量不能为空！'
+export const BAD_PRICE_TEXT = '商品价格不正确'
+/** The highest price per unit the service takes, in fen. */
+export const MAX_PRICE_FEN = 100_000_000
+
+/** Whether a typed price is one the service takes: an amount in fen from 0 to the highest. */
+export function priceSendable(price: Amount): boolean {
+  const fen = parseFen(price)
+  return fen !== undefined && fen >= 0 && fen <= MAX_PRICE_FEN
+}
 
 /** Quantity rewrites land this long after the keystroke or tap, so they follow the field's own update. */
 export const REWRITE_MS = 100
@@ -110,6 +119,14 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
     if (ctx.api.accept(reply) && Array.isArray(reply.msg)) state.Sku = reply.msg
   }
 
+  /** True when the quantity is a number of at least 1; otherwise says so. */
+  function checkQuantity(): boolean {
+    const n = String(state.Num).trim() === '' ? Number.NaN : Number(state.Num)
+    if (n >= 1) return true
+    ctx.ui.toast(NO_QUANTITY_TEXT, TOAST_MS)
+    return false
+  }
+
   function close() {
     generation += 1
     cancelRewrites()
@@ -125,6 +142,18 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
     /** Whether the dialog is open. */
     get shown() {
       return state.View !== null
+    },
+    /** Each chip's text: "箱 24罐 ¥65.00". */
+    chipText(chip: UnitChip): string {
+      return chipText(chip, state.View?.view_point ?? '')
+    },
+    /** The stock counted in the chosen unit: "库存：30箱"; empty while none is chosen. */
+    get stockText(): string {
+      return chosen.value ? `库存：${cap.value}${state.SkuChageName}` : ''
+    },
+    /** The line's subtotal: the actual price times the quantity; empty until both are numbers. */
+    get subtotal(): string {
+      return times(state.SkuChagePriceTrue, state.Num)
     },
     /** Whether a unit is chosen (the price lines show only then on some pickers). */
     get chosen() {
@@ -174,11 +203,12 @@ export function createPickDialog(ctx: Pick<ScreenContext, 'api' | 'ui' | 'clock'
         else atCap()
       })
     },
-    /** True when the quantity is a number of at least 1; otherwise says so. */
-    checkQuantity(): boolean {
-      const n = String(state.Num).trim() === '' ? Number.NaN : Number(state.Num)
-      if (n >= 1) return true
-      ctx.ui.toast(NO_QUANTITY_TEXT, TOAST_MS)
+    checkQuantity,
+    /** A quantity of at least 1 and a price the service takes; otherwise says which is wrong. */
+    checkPick(): boolean {
+      if (!checkQuantity()) return false
+      if (priceSendable(state.SkuChagePriceTrue)) return true
+      ctx.ui.toast(BAD_PRICE_TEXT, TOAST_MS)
       return false
     },
     /** The pick as the dialog holds it. */

@@ -32,6 +32,13 @@ describe(createProductForm.name, () => {
     expect(host.http.bodies('/AddView.asm')).toEqual([])
   })
 
+  it('starts a new product with the barcode it was opened for, as from an unknown code at the counter', async () => {
+    const { screen, open } = form('add', { code: '6920000000001' })
+    open()
+    await flush()
+    expect(screen.state.code).toBe('6920000000001')
+  })
+
   it('adds with an empty storeroom and warning line sent as empty text, then goes back', async () => {
     const { screen, host, nav, open } = form('add')
     open()

@@ -77,10 +77,14 @@ export function createProductForm(ctx: ScreenContext, mode: ProductFormMode) {
     state,
     category,
     onLoad(query: Query) {
+      // A barcode scanned for a purchase that no product carries yet comes along as "?code=".
+      if (mode === 'add' && query.code) state.code = query.code
       if (mode === 'change') {
         state.id = query.id ?? ''
         void loadProduct(state.id)
       }
+      // A barcode no product has yet, read at the counter, comes along to the new product.
+      else if (query.code) state.code = query.code
       void loadCategories()
       void loadStorerooms()
     },

@@ -1,4 +1,4 @@
-import type { Amount, Id, ProductRecord, PackagingRecord } from '@penrivo/protocol'
+import { toFixed2, type Amount, type Id, type ProductRecord, type PackagingRecord } from '@penrivo/protocol'
 
 /** What a unit choice shows and counts with: the base unit or one packaging unit. */
 export interface UnitChip {
@@ -21,6 +21,13 @@ export function unitChips(product: Pick<ProductRecord, 'view_point' | 'view_pric
     { id: BASE_UNIT_ID, name: product.view_point, count: 1, price: product.view_price },
     ...units.map((u) => ({ id: u.info_id, name: u.info_name, count: Number(u.info_number), price: u.info_price })),
   ]
+}
+
+/** What a unit's chip says: its name, what one holds in base units (the base unit holds itself), its price: "箱 24罐 ¥65.00". */
+export function chipText(chip: UnitChip, baseName: string): string {
+  const price = String(chip.price).trim() === '' || Number.isNaN(Number(chip.price)) ? '' : ` ¥${toFixed2(String(chip.price))}`
+  const content = chip.id === BASE_UNIT_ID ? '' : ` ${chip.count}${baseName}`
+  return `${chip.name}${content}${price}`
 }
 
 /** The most units of `count` base units that a stock of `stock` base units allows. */

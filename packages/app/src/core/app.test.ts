@@ -7,22 +7,37 @@ import { createLayout } from './layout.ts'
 import { createSessionStore } from './session.ts'
 import { TEST_SETTINGS } from './testing.ts'
 import { STORAGE_KEY } from './storage-keys.ts'
+import { createUnreadCount } from './unread.ts'
 import { userRecord } from '../testing/records.ts'
 
-function launched(options: FakeHostOptions & { signedIn?: boolean } = {}) {
+const PUSH_KEY = 'BPublicKeyOfTheService'
+const ADDRESS = { endpoint: 'https://push.example.com/send/abc', keys: { p256dh: 'BKeyOfTheBrowser', auth: 'secret' } }
+
+/**
+ * The app launched on a fake host; unless a test scripts them itself, the service has no unread
+ * messages and the device takes no pushes.
+ */
+function launched(
+  options: FakeHostOptions & { signedIn?: boolean; started?: boolean; script?: (host: ReturnType<typeof createFakeHost>) => void } = {},
+) {
   const host = createFakeHost({
     ...options,
     storage: options.signedIn === false ? options.storage : { [STORAGE_KEY.session]: userRecord(), ...options.storage },
   })
   host.updater.answer({ code: 0, message: '已是最新版本' })
+  host.http.always('/push/key', { key: PUSH_KEY }).always('/Message', { state: 1, msg: [], pages: 0, noread: 0 }).always('/PushUnsubscribe', { state: 1, msg: '操作成功' })
+  host.push.subscriptionIs(null)
+  options.script?.(host)
   const session = createSessionStore(host.storage)
   const api = createApi({ http: host.http, ui: host.ui, session, domain: TEST_SETTINGS.domain })
   const nav = new FakeNavigator()
   const layout = createLayout()
-  const app = createApplication({ host, nav, api, session, layout })
+  const unread = createUnreadCount()
+  const app = createApplication({ host, nav, api, session, layout, unread, domain: TEST_SETTINGS.domain })
   app.launch()
   app.foreground()
-  return { host, session, nav, layout, app, checks: () => host.http.bodies('/onlyLogin') }
+  if (options.started !== false) app.started()
+  return { host, session, nav, layout, unread, app, checks: () => host.http.bodies('/onlyLogin') }
 }
 
 describe('launch', () => {
@@ -68,7 +83,7 @@ describe('watchdog', () => {
     for (let i = 0; i < 5; i++) app.foreground()
     await host.clock.advance(60000)
     expect(checks()).toHaveLength(4)
-    expect(host.http.sent[0]!.headers).toEqual({ Authorization: 'Bearer tok-7' })
+    expect(host.http.sent.find((r) => r.path === '/onlyLogin')!.headers).toEqual({ Authorization: 'Bearer tok-7' })
   })
 
   it('on a refusal shows the message, signs out and relaunches to sign-in 2 s later', async () => {
@@ -137,9 +152,87 @@ describe('push notifications', () => {
     expect(host.push.cleared).toBe(1)
   })
 
+  it('holds the tap that opened the app until the first route is up, then follows it', () => {
+    const { host, nav, app } = launched({ started: false })
+    host.push.tap('{"url":"message"}')
+    expect([nav.calls, host.push.cleared]).toEqual([[], 0])
+    void nav.switchTab('pages/index/index')
+    app.started()
+    expect(nav.calls).toEqual(['switchTab pages/index/index', 'switchTab pages/message/index'])
+    expect(host.push.cleared).toBe(1)
+  })
+
   it('raises a local notification for a message received while running', () => {
     const { host } = launched()
     host.push.receive({ data: { title: '新订单', content: '客户张三下了一单', payload: '{"url":"order"}' } })
     expect(host.push.notices).toEqual([{ title: '新订单', content: '客户张三下了一单', payload: '{"url":"order"}' }])
+  })
+
+  it('hands a message received and a return to the foreground to each page on the stack', () => {
+    const { host, nav, app } = launched()
+    const seen: string[] = []
+    const page = (name: string) => ({
+      onForeground: () => seen.push(`${name} foreground`),
+      onPushMessage: ({ data }: { data: { payload?: string } }) => seen.push(`${name} ${data.payload}`),
+    })
+    nav.stack = [
+      { id: 1, route: 'pages/index/index', query: {}, model: page('board') },
+      { id: 2, route: 'pages/order/info', query: {}, model: {} },
+    ]
+    host.push.receive({ data: { payload: '{"url":"order"}' } })
+    app.foreground()
+    expect(seen).toEqual(['board {"url":"order"}', 'board foreground'])
+  })
+})
+
+describe('pushes follow the session', () => {
+  it('subscribes the device with the service key after a restored sign-in, and tells the service where to reach it', async () => {
+    const { host } = launched({
+      script: (h) => {
+        h.push.subscriptionIs(ADDRESS)
+        h.http.reply('/PushSubscribe', { state: 1, msg: '操作成功' })
+      },
+    })
+    await flush()
+    expect(host.http.sent.find((r) => r.path === '/push/key')).toMatchObject({ method: 'GET', url: `${TEST_SETTINGS.domain}/push/key` })
+    expect(host.push.subscribedWith).toEqual([PUSH_KEY])
+    expect(host.http.bodies('/PushSubscribe')).toEqual([{ uid: 7, subscription: ADDRESS }])
+    expect(host.http.sent.find((r) => r.path === '/PushSubscribe')!.headers).toEqual({ Authorization: 'Bearer tok-7' })
+  })
+
+  it.each([
+    ['the service tells no key', (h: ReturnType<typeof createFakeHost>) => h.http.reply('/push/key', NO_ANSWER)],
+    ['the key answer is no key', (h: ReturnType<typeof createFakeHost>) => h.http.reply('/push/key', { state: 0, msg: '服务暂时不可用' })],
+    ['the device takes no pushes', (h: ReturnType<typeof createFakeHost>) => h.push.subscriptionIs(null)],
+  ])('sends no subscription when %s', async (_, script) => {
+    const { host } = launched({ script })
+    await flush()
+    expect(host.http.bodies('/PushSubscribe')).toEqual([])
+  })
+
+  it('subscribes again after each sign-in, and unsubscribes on sign-out while the session is still on the call', async () => {
+    const { host, session } = launched({ signedIn: false, script: (h) => h.push.subscriptionIs(ADDRESS) })
+    host.http.always('/PushSubscribe', { state: 1, msg: '操作成功' })
+    await flush()
+    expect(host.push.subscribedWith).toEqual([])
+    session.login(userRecord({ user_id: 9, token: 'tok-9' }))
+    await flush()
+    expect(host.http.bodies('/PushSubscribe')).toEqual([{ uid: 9, subscription: ADDRESS }])
+    session.logout()
+    await flush()
+    expect(host.http.bodies('/PushUnsubscribe')).toEqual([{ uid: 9 }])
+    expect(host.http.sent.find((r) => r.path === '/PushUnsubscribe')!.headers).toEqual({ Authorization: 'Bearer tok-9' })
+  })
+
+  it('counts the unread messages for the tab badge after sign-in and on each push, and none after sign-out', async () => {
+    const { host, session, unread } = launched({ script: (h) => h.http.reply('/Message', { state: 1, msg: [], pages: 1, noread: 3 }, { state: 1, msg: [], pages: 1, noread: 4 }) })
+    await flush()
+    expect(unread.count).toBe(3)
+    expect(host.http.bodies('/Message')).toEqual([{ page: 1, s: 0, uid: 7, code: 31 }])
+    host.push.receive({ data: { title: '新订单待确认', content: '订单 1 等待确认', payload: '{"url":"order"}' } })
+    await flush()
+    expect(unread.count).toBe(4)
+    session.logout()
+    expect(unread.count).toBe(0)
   })
 })

@@ -1,9 +1,10 @@
 import type { Component } from 'vue'
-import type { Host, Navigator, Query } from '../host/index.ts'
+import type { Host, Navigator, PushMessage, Query } from '../host/index.ts'
 import type { Api } from './api.ts'
 import type { Layout } from './layout.ts'
 import type { SessionStore } from './session.ts'
 import type { BuildSettings } from './settings.ts'
+import type { UnreadCount } from './unread.ts'
 
 /** A screen's model: plain state and handlers, driven by the page stack's lifecycle. */
 export interface ScreenModel {
@@ -12,6 +13,10 @@ export interface ScreenModel {
   onHide?(): void
   onUnload?(): void
   onReachBottom?(): void
+  /** The app came back to the foreground while this page is on the stack. */
+  onForeground?(): void
+  /** A push message arrived while this page is on the stack. */
+  onPushMessage?(message: PushMessage): void
 }
 
 /** Reach into the stack around one screen (choosers write into the screen below). */
@@ -27,6 +32,8 @@ export interface ScreenContext extends Host {
   session: SessionStore
   layout: Layout
   settings: BuildSettings
+  /** The count of unread messages the message tab's badge shows. */
+  unread: UnreadCount
   /** The route this screen instance was opened as, and its title. */
   route: string
   title: string | null

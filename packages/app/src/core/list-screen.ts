@@ -23,6 +23,8 @@ export interface ListScreen<T, F extends object> {
   search(): Promise<void>
   /** A filter changed (a tab, a drawer): the list from page 1 with it. */
   filter(changes: Partial<F>): Promise<void>
+  /** Pull-to-refresh: page 1 again with the filters in force. */
+  refresh(): Promise<void>
 }
 
 /**
@@ -51,6 +53,9 @@ export function createListScreen<T, F extends object>(ctx: Pick<ScreenContext, '
     },
     filter(changes) {
       return list.reset(changes)
+    },
+    refresh() {
+      return list.refresh()
     },
   }
 }

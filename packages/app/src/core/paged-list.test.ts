@@ -115,4 +115,45 @@ describe(createPagedList.name, () => {
     await list.more()
     expect(totals).toEqual(['12.50'])
   })
+
+  it.each([
+    { after: 'before any answer', answers: () => [], status: 'loading' },
+    { after: 'a first page without an answer', answers: () => [NO_ANSWER], status: 'failed' },
+    { after: 'a first page refused', answers: () => [{ state: 0, msg: '查询失败' }], status: 'empty' },
+    { after: 'an empty first page', answers: () => [{ state: 1, msg: [], pages: 0 }], status: 'empty' },
+    { after: 'records, then a later page without an answer', answers: () => [{ state: 1, msg: rows(1), pages: 2 }, NO_ANSWER], status: 'ready' },
+  ])('$after shows $status', async ({ answers: script, status }) => {
+    const answers = script()
+    const { host, list } = orderList()
+    host.http.reply('/Order', ...answers)
+    for (let i = 0; i < answers.length; i++) await list.more()
+    expect(list.status).toBe(status)
+    expect(list.state.failed).toBe(answers.at(-1) === NO_ANSWER)
+  })
+
+  it('a refresh keeps the records in sight until page 1 answers, then shows page 1 alone', async () => {
+    const { host, list, pagesAsked } = orderList()
+    host.http.reply('/Order', { state: 1, msg: rows(1, 2), pages: 3 }, { state: 1, msg: rows(3, 4), pages: 3 })
+    await list.more()
+    await list.more()
+    const held = host.http.hold('/Order')
+    const refreshing = list.refresh()
+    expect(list.state).toMatchObject({ records: rows(1, 2, 3, 4), refreshing: true })
+    held.resolve({ state: 1, msg: rows(9), pages: 2 })
+    await refreshing
+    expect(list.state).toMatchObject({ records: rows(9), page: 2, refreshing: false })
+    expect(list.finished).toBe(false)
+    expect(pagesAsked()).toEqual([1, 2, 1])
+  })
+
+  it('a refresh without an answer keeps the records, and the retry replaces them with page 1', async () => {
+    const { host, list } = orderList()
+    host.http.reply('/Order', { state: 1, msg: rows(1, 2), pages: 1 }, NO_ANSWER, { state: 1, msg: rows(5), pages: 1 })
+    await list.more()
+    await list.refresh()
+    expect(list.state).toMatchObject({ records: rows(1, 2), failed: true, refreshing: false })
+    await list.more()
+    expect(list.state.records).toEqual(rows(5))
+    expect(list.finished).toBe(true)
+  })
 })

@@ -31,7 +31,6 @@ export const TABS: readonly TabDef[] = [
 export const FIRST_ROUTE = ROUTE.init
 
 const documentScreen = () => import('../messages/center/menu/document.vue')
-const comingSoon = () => import('./coming-soon.vue')
 const blankCard = () => import('../messages/center/menu/blank.vue')
 
 function screen(route: BuiltRoute, guard: GuardKind, load: RouteDef['load']): RouteDef {
@@ -91,10 +90,22 @@ const TABLE: { readonly [R in BuiltRoute]: RouteDef } = {
   [ROUTE.changePhone]: screen(ROUTE.changePhone, 'push-on-show', () => import('../organisation/login/updphone.vue')),
   [ROUTE.merchant]: screen(ROUTE.merchant, 'push-on-show', () => import('../organisation/company/index.vue')),
   [ROUTE.enterpriseInfo]: screen(ROUTE.enterpriseInfo, 'push-on-show', () => import('../organisation/center/group.vue')),
-  [ROUTE.purchase]: screen(ROUTE.purchase, 'push-on-show', comingSoon),
-  [ROUTE.finance]: screen(ROUTE.finance, 'push-on-show', comingSoon),
-  [ROUTE.suppliers]: screen(ROUTE.suppliers, 'push-on-show', comingSoon),
-  [ROUTE.customers]: screen(ROUTE.customers, 'push-on-show', comingSoon),
+  [ROUTE.finance]: screen(ROUTE.finance, 'push-on-show', () => import('../money/center/model/finance.vue')),
+  [ROUTE.customers]: screen(ROUTE.customers, 'push-on-show', () => import('../money/center/model/user.vue')),
+  [ROUTE.customerDebts]: screen(ROUTE.customerDebts, 'push-on-show', () => import('../money/center/model/user/info.vue')),
+  [ROUTE.customerOrders]: screen(ROUTE.customerOrders, 'push-on-show', () => import('../money/center/model/user/order.vue')),
+  [ROUTE.discounts]: screen(ROUTE.discounts, 'push-on-show', () => import('../money/center/model/discount.vue')),
+  [ROUTE.expenses]: screen(ROUTE.expenses, 'relaunch', () => import('../money/center/other/expenses.vue')),
+  [ROUTE.expenseList]: screen(ROUTE.expenseList, 'relaunch', () => import('../money/center/other/list.vue')),
+  [ROUTE.expenseTypes]: screen(ROUTE.expenseTypes, 'push-on-show', () => import('../money/center/other/type.vue')),
+  [ROUTE.purchase]: screen(ROUTE.purchase, 'push-on-show', () => import('../purchasing/center/model/tostock.vue')),
+  [ROUTE.purchaseProducts]: screen(ROUTE.purchaseProducts, 'relaunch', () => import('../purchasing/center/model/stock/to.vue')),
+  [ROUTE.supplierChooser]: screen(ROUTE.supplierChooser, 'push-on-show', () => import('../purchasing/cashier/supplier.vue')),
+  [ROUTE.purchaseRecords]: screen(ROUTE.purchaseRecords, 'relaunch', () => import('../purchasing/center/model/stock/list.vue')),
+  [ROUTE.scanToPurchase]: screen(ROUTE.scanToPurchase, 'none', () => import('../purchasing/scancode/toindex.vue')),
+  [ROUTE.scannedPurchase]: screen(ROUTE.scannedPurchase, 'push-on-show', () => import('../purchasing/center/model/stock/setinfo.vue')),
+  [ROUTE.suppliers]: screen(ROUTE.suppliers, 'push-on-show', () => import('../purchasing/center/model/supplier.vue')),
+  [ROUTE.supplierInfo]: screen(ROUTE.supplierInfo, 'push-on-show', () => import('../purchasing/center/model/supplier/info.vue')),
   [ROUTE.operationLog]: screen(ROUTE.operationLog, 'push-on-show', () => import('../messages/center/menu/log.vue')),
   [ROUTE.webPage]: screen(ROUTE.webPage, 'none', () => import('../messages/webview/index.vue')),
   [ROUTE.settings]: screen(ROUTE.settings, 'none', () => import('../messages/center/info.vue')),

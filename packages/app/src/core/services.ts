@@ -10,6 +10,7 @@ import { STORAGE_KEY } from './storage-keys.ts'
 import { createSessionStore } from './session.ts'
 import type { BuildSettings } from './settings.ts'
 import { PageStack, type StackHistory } from './stack/page-stack.ts'
+import { createUnreadCount } from './unread.ts'
 
 /** The client's parts wired together on one host; every platform starts here. */
 export function createServices(
@@ -21,6 +22,7 @@ export function createServices(
   const session = createSessionStore(host.storage)
   const api = createApi({ http: host.http, ui: host.ui, session, domain: settings.domain })
   const layout = createLayout()
+  const unread = createUnreadCount()
   const stack: PageStack = new PageStack({
     routes,
     history,
@@ -36,26 +38,28 @@ export function createServices(
         session,
         layout,
         settings,
+        unread,
         route,
         title,
         stack: { below: <M>(levels = 1) => below(levels) as M | undefined },
       }
     },
   })
-  const app = createApplication({ host, nav: stack, api, session, layout })
+  const app = createApplication({ host, nav: stack, api, session, layout, unread, domain: settings.domain })
   return {
     host,
     settings,
     session,
     api,
     layout,
+    unread,
     stack,
     app,
     /** Launch, first foreground, then the first screen. */
     start(): Promise<void> {
       app.launch()
       app.foreground()
-      return stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin))
+      return stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin)).then(() => app.started())
     },
   }
 }

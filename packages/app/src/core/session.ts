@@ -12,10 +12,16 @@ export interface SessionStore {
   logout(): void
   /** Signs in with the stored record, if there is one. */
   restore(): void
+  /** Called after each sign-in, a restored one too. */
+  onSignIn(listener: () => void): void
+  /** Called as a sign-out starts, while the record is still there for a last call. */
+  onSignOut(listener: () => void): void
 }
 
 export function createSessionStore(storage: Storage): SessionStore {
   const state = reactive({ hasLogin: false, uerInfo: {} as Partial<UserRecord> })
+  const signIns: (() => void)[] = []
+  const signOuts: (() => void)[] = []
   const store: SessionStore = {
     get hasLogin() {
       return state.hasLogin
@@ -27,8 +33,10 @@ export function createSessionStore(storage: Storage): SessionStore {
       state.uerInfo = { ...record }
       state.hasLogin = true
       storage.set(STORAGE_KEY.session, record)
+      for (const listener of signIns) listener()
     },
     logout() {
+      if (state.hasLogin) for (const listener of signOuts) listener()
       state.hasLogin = false
       state.uerInfo = {}
       storage.remove(STORAGE_KEY.session)
@@ -36,6 +44,12 @@ export function createSessionStore(storage: Storage): SessionStore {
     restore() {
       const stored = storage.get<UserRecord>(STORAGE_KEY.session)
       if (stored && typeof stored === 'object' && Object.keys(stored).length > 0) store.login(stored)
+    },
+    onSignIn(listener) {
+      signIns.push(listener)
+    },
+    onSignOut(listener) {
+      signOuts.push(listener)
     },
   }
   return store

@@ -2,12 +2,14 @@ import { inject, type InjectionKey } from 'vue'
 import type { Navigator } from '../host/index.ts'
 import type { Layout } from './layout.ts'
 import type { BuildSettings } from './settings.ts'
+import type { UnreadCount } from './unread.ts'
 
 /** What views read from the shell without going through their screen model. */
 export interface ShellContext {
   nav: Navigator
   layout: Layout
   settings: BuildSettings
+  unread: UnreadCount
 }
 
 export const SHELL: InjectionKey<ShellContext> = Symbol('shell')

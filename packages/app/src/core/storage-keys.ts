@@ -15,6 +15,8 @@ export const STORAGE_KEY = {
   bindFlag: 'b',
   /** Set by merchant registration: the user center shows the tab bar again. */
   showTabBar: 'show',
+  /** Set when an order was just created: the board opens on all orders with no search, the new one first. */
+  orderCreated: 'orderCreated',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]

@@ -8,6 +8,7 @@ import { createScreenApi } from './screen-api.ts'
 import { createSessionStore } from './session.ts'
 import { buildSettings } from './settings.ts'
 import { routeTitle } from './route-names.ts'
+import { createUnreadCount } from './unread.ts'
 
 export const TEST_ORIGIN = 'http://svc.test'
 export const TEST_SETTINGS = buildSettings({}, TEST_ORIGIN)
@@ -39,6 +40,7 @@ export function createScreenHarness(options: HarnessOptions = {}) {
     session,
     layout: createLayout(),
     settings: TEST_SETTINGS,
+    unread: createUnreadCount(),
     route,
     title: routeTitle(route),
     stack: { below: <M>(levels = 1) => below[below.length - levels] as M | undefined },

@@ -35,7 +35,7 @@ export type { Clock, Device, Http, Permissions, Phone, Push, Share, Storage, Ui,
 export type { Navigator, PageInfo, Query } from './navigator.ts'
 export type { DeviceInfo, Platform } from './device.ts'
 export type { HttpRequest, NoAnswer } from './http.ts'
-export type { PushMessage, PushNotice } from './push.ts'
+export type { PushAddress, PushMessage, PushNotice } from './push.ts'
 export type { PermissionId } from './permissions.ts'
 export type { UpdateResult } from './updater.ts'
 export type { SharedPage, ShareEntry, ShareSheet, ShareTarget } from './share.ts'

@@ -24,6 +24,8 @@ export interface Navigator {
   switchTab(url: string): Promise<void>
   showTabBar(): void
   hideTabBar(): void
+  /** The number on a tab's icon; 0 removes it. */
+  setTabBadge(route: string, count: number): void
   /** The stack from the bottom page to the top one. */
   pages(): readonly PageInfo[]
 }

@@ -127,9 +127,10 @@ export function writeBluetoothReceipt(sets: PosCommandSets, job: ReceiptJob): Po
       at(layout.lines.total)
       print(times(line.order_price, line.order_number))
       lf()
-      if (f.isOn(config, 'print_info')) {
+      const average = f.isOn(config, 'print_info') ? f.averageLine(line) : null
+      if (average !== null) {
         centre()
-        print(f.averageLine(line))
+        print(average)
         lf()
       }
     }

@@ -41,7 +41,8 @@ export function writeBuiltinReceipt(printer: InnerPrinterPlugin, job: Omit<Recei
         `￥${f.text(line.order_price)}`,
         `￥${times(line.order_price, line.order_number)}`,
       ])
-      if (f.isOn(config, 'print_info')) printer.printText({ text: f.averageLine(line), align: 1 })
+      const average = f.isOn(config, 'print_info') ? f.averageLine(line) : null
+      if (average !== null) printer.printText({ text: average, align: 1 })
     }
 
     const consignee = (

@@ -57,8 +57,8 @@ export function quantity(line: Partial<OrderLine>, orderState: unknown): string 
   return Number(orderState) === ORDER_STATE.ReturnedOrReplenished ? `${count}(${text(line.point_num)}${text(line.point_one)})` : count
 }
 
-/** "(1箱/12瓶) 均价2.50": the price of one base unit, counted in the line's base unit. */
-export function averageLine(line: Partial<OrderLine>): string {
+/** "(1箱/12瓶) 均价2.50": the price of one base unit, counted in the line's base unit; none for a base-unit line. */
+export function averageLine(line: Partial<OrderLine>): string | null {
   return averagePriceLine(line, text(line.point_one))
 }
 

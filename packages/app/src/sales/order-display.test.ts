@@ -106,10 +106,10 @@ describe(averagePriceLine.name, () => {
   it.each([
     [makeLine({ order_info: '箱', order_number: 2, origin_num: 24, order_price: 30 }), '个', '(1箱/12个) 均价2.50'],
     [makeLine({ order_info: '箱', order_number: 2, origin_num: 24, order_price: 30 }), '件', '(1箱/12件) 均价2.50'],
-    [makeLine({ order_info: '袋', order_number: 3, origin_num: 3, order_price: '2.005' }), '袋', '(1袋/1袋) 均价2.01'],
+    [makeLine({ order_info: '袋', order_number: 3, origin_num: 3, order_price: '2.005' }), '袋', null],
     [makeLine({ order_info: '箱', order_number: 3, origin_num: 10, order_price: 10 }), '个', '(1箱/3.3333333333333335个) 均价3.00'],
     [makeLine({ order_info: '箱', order_number: 0, origin_num: 0, order_price: 10 }), '个', '(1箱/个) 均价'],
-  ])('%o with unit word %s', (line, word, text) => {
+  ] as const)('%o with unit word %s', (line, word, text) => {
     expect(averagePriceLine(line, word)).toBe(text)
   })
 

@@ -58,9 +58,10 @@ export function quantityText(line: ShownLine): string {
   return changed ? `${base}(${shown(left)}${shown(line.point_one)})` : base
 }
 
-/** "(1箱/12个) 均价2.50": the price of one base unit, counted in `unitWord`. */
-export function averagePriceLine(line: ShownLine, unitWord: string): string {
+/** "(1箱/12个) 均价2.50": the price of one base unit, counted in `unitWord`; none for a base-unit line, whose price is that already. */
+export function averagePriceLine(line: ShownLine, unitWord: string): string | null {
   const pieces = quotient(line.origin_num, line.order_number)
+  if (pieces !== null && Number(pieces) === 1) return null
   const average = pieces === null ? null : quotient(line.order_price, pieces)
   return `(1${shown(line.order_info)}/${shown(pieces)}${unitWord}) 均价${average === null ? '' : toFixed2(average)}`
 }

@@ -11,6 +11,7 @@ describe(orderCardView.name, () => {
       date: '2024-03-05 08:07:09',
       salename: '王芳',
       price: '72.50',
+      priceVoid: false,
       lines: [
         { key: '501#0', chips: [], name: '矿泉水', quantity: '数量：2', packaging: '箱', unitPrice: '30', total: '60', average: null },
         { key: '502#1', chips: [], name: '薯片', quantity: '数量：5', packaging: '袋', unitPrice: '2.5', total: '12.5', average: null },
@@ -80,6 +81,14 @@ describe(orderCardView.name, () => {
     expect(orderCardView(order, { layout: 'A', averagePrice: false }).lines[0]!.quantity).toBe('数量：2(20个)')
   })
 
+  it.each([
+    [9, true],
+    [0, false],
+    [10, false],
+  ])('an order in state %i shows its amount as no money taken: %s', (state, muted) => {
+    expect(orderCardView(makeOrder({ order_state: state }), { layout: 'A', averagePrice: false }).priceVoid).toBe(muted)
+  })
+
   it('leaves the places of a record without fields empty, and no note row', () => {
     expect(orderCardView({}, { layout: 'A', averagePrice: true })).toEqual({
       status: { text: '', tone: 'grey' },
@@ -87,6 +96,7 @@ describe(orderCardView.name, () => {
       date: '',
       salename: '',
       price: '',
+      priceVoid: false,
       lines: [],
       author: '',
       address: '',

@@ -39,6 +39,8 @@ export interface OrderCardView {
   date: string
   salename: string
   price: string
+  /** A cancelled order's amount is no money taken: shown grey and small. */
+  priceVoid: boolean
   lines: CardLineView[]
   author: string
   address: string
@@ -77,6 +79,7 @@ export function orderCardView(order: ShownOrder, options: CardOptions): OrderCar
     date: orderTime(order.order_time, 'datetime'),
     salename: shown(order.salename),
     price: shown(order.order_price),
+    priceVoid: Number(order.order_state) === ORDER_STATE.Cancelled,
     lines: (order.pro ?? []).map((line, i) => ({
       key: `${shown(line.order_pro_id)}#${i}`,
       chips: lineChips(layout, line, viewerId),

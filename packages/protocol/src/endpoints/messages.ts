@@ -1,7 +1,7 @@
 import { BY, endpoint, publicEndpoint, type NoFields, type Paged } from '../endpoint-def.ts'
 import type { DesktopKey, DesktopKeyState } from '../desktop-sign-in.ts'
 import type { ALL_MESSAGES, MessageCategory } from '../domain/message-kinds.ts'
-import type { DocumentKey, LogRecord, MessageRecord } from '../records/messages.ts'
+import type { DocumentKey, LogRecord, MessageRecord, PushSubscriptionFields } from '../records/messages.ts'
 import type { SmsCodeTicket } from '../records/organisation.ts'
 
 /** A message category, or 0 for all of them. */
@@ -13,6 +13,10 @@ export const MESSAGES_ENDPOINTS = {
   '/Message': endpoint<{ page: number; s?: CategoryFilter }, MessageRecord[], Paged & { noread: number }>(BY.code),
   /** Marks the category `s` read. */
   '/MessageRead': endpoint<{ s?: CategoryFilter }, string>(BY.code),
+  /** This session's device takes the caller's new messages as Web Push notifications. */
+  '/PushSubscribe': endpoint<{ subscription: PushSubscriptionFields }, string>(BY.uid),
+  /** This session's device takes no more notifications (signing out). */
+  '/PushUnsubscribe': endpoint<NoFields, string>(BY.uid),
   /** One page of the operation log; `k` a keyword. */
   '/Log': endpoint<{ page: number; k?: string }, LogRecord[], Paged>(BY.u),
   /**

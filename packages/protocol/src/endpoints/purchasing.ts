@@ -21,10 +21,10 @@ export const PURCHASING_ENDPOINTS = {
   '/SupplierList.asm': endpoint<NoFields, SupplierListEntry[]>(BY.g),
   /** `all` the grand total shown under the list. */
   '/Supplier.asm': endpoint<{ keyword: string }, SupplierGroups, { all: Amount }>(BY.u),
-  /** One supplier's purchases, `i` the supplier. */
-  '/SupplierInfo.asm': endpoint<{ page: number; i: Id }, StockInRecord[], Paged>(BY.u),
-  '/AddSupplier.asm': endpoint<{ map: SupplierForm }, string>(BY.u),
-  '/UpdSupplier.asm': endpoint<{ map: SupplierChange }, string>(BY.u),
+  /** One supplier's purchases, `i` the supplier; `price` what is still owed to it. */
+  '/SupplierInfo.asm': endpoint<{ page: number; i: Id }, StockInRecord[], Paged & { price: Amount }>(BY.u),
+  '/AddSupplier.asm': endpoint<{ map: SupplierForm }, string>(BY.u, { success: 'one' }),
+  '/UpdSupplier.asm': endpoint<{ map: SupplierChange }, string>(BY.u, { success: 'one' }),
   /** `name` the supplier's name. */
   '/DelSupplier.asm': endpoint<{ id: Id; name: string }, string>(BY.g),
   /** Pays one purchase: `sup` the supplier, `id` the record's `log_id`. */

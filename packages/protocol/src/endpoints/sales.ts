@@ -19,6 +19,8 @@ export const SALES_ENDPOINTS = {
   /** `k` a keyword, `s` the board tab's state filter ("" all, "1,2", 3, 7, 10). "/Order?aid=" narrows to one customer. */
   '/Order': endpoint<{ page: number; k?: string; s?: string | number }, OrderRecord[], Paged>({ uid: true, group: 'code', role: 't' }),
   '/OrderInfo.asm': endpoint<ByNumber, OrderRecord>(BY.g),
+  /** The number of orders waiting for the caller's next step (the board tab's badge). */
+  '/OrderWaiting': endpoint<NoFields, number>(BY.g),
   /** `did` the chosen driver, `Pay` the payment type. */
   '/ConfirmOrder.asm': endpoint<ByNumber & { did: Id; Pay: number | string }, string>(BY.g),
   '/EndOrder.asm': endpoint<ByNumber & { Pay?: number | string }, string>({ uid: true, group: 'g', user: 'u' }),

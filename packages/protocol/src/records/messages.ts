@@ -26,3 +26,25 @@ export interface LogRecord {
   /** What was done. */
   log_text: string
 }
+
+/** A browser's Web Push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface PushSubscriptionFields {
+  /** The push service's address for this browser (https). */
+  endpoint: string
+  keys: {
+    /** The browser's P-256 public key, base64url. */
+    p256dh: string
+    /** The shared authentication secret, base64url. */
+    auth: string
+  }
+}
+
+/**
+ * What a push carries: shown as the notification's title and text; `payload` is JSON text whose
+ * `url` ("order", "center", "message") says where a tap leads.
+ */
+export interface PushPayload {
+  title: string
+  content: string
+  payload: string
+}

@@ -48,6 +48,12 @@ export interface DiscountRule extends DiscountTerms {
   discount_id: Id
 }
 
+/** One bar of the turnover chart: a day ("12-24") or, over a year, a month ("2026-12"). */
+export interface TurnoverPoint {
+  label: string
+  price: Amount
+}
+
 /**
  * The data tab's figures (`/TableFin.asm`). Counts arrive as numbers or text, so they are
  * typed number | string like amounts.
@@ -66,6 +72,8 @@ export interface DataTabFigures {
   wx: Amount
   zfb: Amount
   hk: Amount
+  /** The period's turnover by day, or by month over a year, oldest first. */
+  series: TurnoverPoint[]
 }
 
 /** The takings of one payment method on the finance screen. */
@@ -94,6 +102,8 @@ export interface FinanceFigures {
   /** Receivables and payables. */
   ys?: Amount
   yf?: Amount
+  /** The period's turnover by day, or by month over a year, oldest first. */
+  series: TurnoverPoint[]
 }
 
 /** One employee's sales in the period, as `/GroupSale` lists them. */

@@ -33,6 +33,8 @@ export interface OrderRecord {
   order_tips: string
   sroom_list: Id[] | string
   pro: OrderLine[]
+  /** The delivering driver's name; only an order read on its own (`/OrderInfo.asm`) carries it, empty before one is chosen. */
+  driver_name?: string
 }
 
 /** The text of a receipt's QR code, read back by the order board's scanner. Member order matters. */

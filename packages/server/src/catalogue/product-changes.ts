@@ -6,6 +6,7 @@ import type { Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import { isUniqueViolation } from '../db/unique-violation.ts'
+import { checkStockLines } from '../messages/stock-warnings.ts'
 import { barcodeWellFormed } from './barcodes.ts'
 import { findStoreroom } from './places.ts'
 import { liveWithCode, productStockText } from './products.ts'
@@ -112,6 +113,8 @@ export async function changeProduct(call: Call<z.output<typeof productChangeBody
         .executeTakeFirst()
       if (Number(changed.numUpdatedRows) !== 1) refuse(NO_PRODUCT, 404)
       await writeLog(trx, user, { type: LOG_TYPE.product, text: `修改商品 ${body.name}` }, at)
+      // A new warning line may put the stock at or below it, or lift it clear.
+      await checkStockLines(trx, groupId, [body.id], at.now)
       return PRODUCT_MESSAGES.changed
     }),
   )

@@ -5,6 +5,7 @@ import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import type { Call } from '../core/route.ts'
+import { checkStockLines } from '../messages/stock-warnings.ts'
 import type { lotReturnBody } from './requests.ts'
 
 /** `pay` of a purchase whose goods went back to the supplier. */
@@ -81,6 +82,7 @@ export function returnLot({ db, user, body, at }: Call<z.output<typeof lotReturn
         .execute()
     }
     const text = `${units}${lot.view_point}`
+    await checkStockLines(trx, groupId, [Number(lot.view_id)], at.now)
     await writeLog(trx, user, { type: LOG_TYPE.product, text: `退回库存 ${lot.view_title} ${text}，金额${fenText(amount)}` }, at)
     return returnedMessage(text, amount)
   })

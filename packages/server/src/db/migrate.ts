@@ -13,6 +13,9 @@ import * as organisation from './migrations/0010-organisation.ts'
 import * as cartLineUniqueness from './migrations/0012-cart-line-uniqueness.ts'
 import * as searchFoldAndRateCounts from './migrations/0013-search-fold-and-rate-counts.ts'
 import * as messages from './migrations/0014-messages.ts'
+import * as purchasing from './migrations/0015-purchasing.ts'
+import * as money from './migrations/0016-money.ts'
+import * as pushSubscriptions from './migrations/0018-push-subscriptions.ts'
 import * as listSearchAndStoreroomOrders from './migrations/0020-list-search-and-storeroom-orders.ts'
 
 /** The migrations in order; names sort in the order they must run. */
@@ -30,6 +33,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0012-cart-line-uniqueness': cartLineUniqueness,
   '0013-search-fold-and-rate-counts': searchFoldAndRateCounts,
   '0014-messages': messages,
+  '0015-purchasing': purchasing,
+  '0016-money': money,
+  '0018-push-subscriptions': pushSubscriptions,
   '0020-list-search-and-storeroom-orders': listSearchAndStoreroomOrders,
 }
 

@@ -5,6 +5,7 @@ import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import type { Call } from '../core/route.ts'
 import { checkCode, spendCode } from '../organisation/sms-codes.ts'
+import { deleteExpensesUpTo } from '../money/expenses.ts'
 import { anyDebtLeft, deleteFinishedOrders, deleteSettledPurchases } from './bill-store.ts'
 import type { clearingBody } from './requests.ts'
 
@@ -20,7 +21,7 @@ export function dayOf(date: string): number {
 
 /**
  * Clears the merchant's history up to and including `date`: finished orders that owe nothing, with
- * what belongs to them, and settled purchase records. The main account proves itself with the code
+ * what belongs to them, settled purchase records and other expenses. The main account proves itself with the code
  * sent to its own phone. Orders in progress, outstanding debts either way, the catalogue, stock,
  * customers, suppliers, members and the log stay.
  */
@@ -33,8 +34,11 @@ export async function clearBills({ db, user, body, now, at }: Call<z.output<type
     const orders = await deleteFinishedOrders(trx, groupId, lastDay)
     if (await anyDebtLeft(trx, groupId, orders)) refuse(CLEARING_MESSAGES.changed, 409)
     const purchases = await deleteSettledPurchases(trx, groupId, lastDay)
+    const expenses = await deleteExpensesUpTo(trx, groupId, lastDay)
     const text = `已清除 ${orders.length} 个订单、${purchases} 条采购记录`
-    await writeLog(trx, user, { type: LOG_TYPE.management, text: `清除历史账单数据 截至${body.date}，${text}` }, at)
+    // The log also counts the expenses that went; the answer keeps the screen's two counts.
+    const expensesText = expenses > 0 ? `、${expenses} 条其他支出` : ''
+    await writeLog(trx, user, { type: LOG_TYPE.management, text: `清除历史账单数据 截至${body.date}，${text}${expensesText}` }, at)
     return text
   })
 }

@@ -65,6 +65,8 @@ export async function deleteSettledPurchases(trx: Executor, groupId: number, las
     .where('day', '<=', lastDay)
     .where('owed', '=', 0)
     .where('refund_due', '=', 0)
+    // A purchase paid after the day is a payment of a later period: its record stays with it.
+    .where('paid_day', '<=', lastDay)
     .executeTakeFirst()
   return Number(result.numDeletedRows)
 }

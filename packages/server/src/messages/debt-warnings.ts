@@ -1,6 +1,7 @@
 import { DEBT_COLLECTED, MESSAGE_SENDER, RIGHTS, fenText } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
+import { notePush } from './push-sender.ts'
 
 const WARNING = 3
 export const DEBT_WARNING_DAYS = 30
@@ -54,11 +55,12 @@ export async function noticeOldDebts(db: Executor, groupId: number, now: number)
     .execute()
   for (const debt of debts) {
     for (const person of people) {
+      const messageId = await nextId(db, groupId, 'messages')
       await db
         .insertInto('messages')
         .values({
           group_id: groupId,
-          message_id: await nextId(db, groupId, 'messages'),
+          message_id: messageId,
           user_id: Number(person.user_id),
           message_type: MESSAGE_SENDER.penrivo,
           message_state: WARNING,
@@ -73,6 +75,8 @@ export async function noticeOldDebts(db: Executor, groupId: number, now: number)
         })
         .onConflict((oc) => oc.doNothing())
         .execute()
+      // A warning another read made first is not kept, and delivery finds nothing to push for it.
+      notePush(groupId, messageId)
     }
   }
 }

@@ -27,3 +27,23 @@ const category = orBlank(choice([0, 1, 2, 3], '消息类型不正确'), 0)
 
 export const messageListBody = z.object({ page, s: category })
 export const messageReadBody = z.object({ s: category })
+
+/** base64url text of exactly `bytes` bytes. */
+const base64urlOf = (bytes: number) =>
+  textOf({ max: 128, numbers: false, message: '推送订阅不正确' }).refine(
+    (v) => /^[A-Za-z0-9_-]+={0,2}$/.test(v) && Buffer.from(v, 'base64url').length === bytes,
+    '推送订阅不正确',
+  )
+
+/** Push services are reached over https only: a subscription cannot make the service call into its own network in clear. */
+const pushEndpoint = textOf({ max: 1024, numbers: false, message: '推送订阅不正确' }).refine((v) => {
+  try {
+    return new URL(v).protocol === 'https:'
+  } catch {
+    return false
+  }
+}, '推送订阅不正确')
+
+export const pushSubscribeBody = z.object({
+  subscription: z.object({ endpoint: pushEndpoint, keys: z.object({ p256dh: base64urlOf(65), auth: base64urlOf(16) }) }, { error: '推送订阅不正确' }),
+})

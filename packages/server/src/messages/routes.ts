@@ -1,5 +1,7 @@
 import { publicRoute, route, type RouteDef } from '../core/route.ts'
-import { clearingBody, documentBody, logListBody, messageListBody, messageReadBody } from './requests.ts'
+import { noFields } from '../core/fields.ts'
+import { clearingBody, documentBody, logListBody, messageListBody, messageReadBody, pushSubscribeBody } from './requests.ts'
+import { subscribe, unsubscribe } from './push-subscriptions.ts'
 import { markRead, messageList } from './inbox.ts'
 import { clearBills } from './bill-clearing.ts'
 import { operationLog } from './log.ts'
@@ -11,4 +13,6 @@ export const messagesRoutes: RouteDef[] = [
   route('/ClearOrder.asm', clearingBody, clearBills),
   route('/Message', messageListBody, messageList),
   route('/MessageRead', messageReadBody, markRead),
+  route('/PushSubscribe', pushSubscribeBody, subscribe),
+  route('/PushUnsubscribe', noFields, unsubscribe),
 ]

@@ -1,6 +1,7 @@
 import { MESSAGE_SENDER, RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
+import { notePush } from './push-sender.ts'
 
 const WARNING = 3
 
@@ -50,11 +51,12 @@ export async function checkStockLines(db: Executor, groupId: number, viewIds: nu
       )
       .execute()
     for (const person of people) {
+      const messageId = await nextId(db, groupId, 'messages')
       await db
         .insertInto('messages')
         .values({
           group_id: groupId,
-          message_id: await nextId(db, groupId, 'messages'),
+          message_id: messageId,
           user_id: Number(person.user_id),
           message_type: MESSAGE_SENDER.penrivo,
           message_state: WARNING,
@@ -64,10 +66,11 @@ export async function checkStockLines(db: Executor, groupId: number, viewIds: nu
           order_id: 0,
           view_id: viewId,
           debt_id: 0,
-        read_at: null,
+          read_at: null,
           closed_at: null,
         })
         .execute()
+      notePush(groupId, messageId)
     }
   }
 }

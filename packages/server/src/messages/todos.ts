@@ -1,6 +1,7 @@
 import { MESSAGE_SENDER, ORDER_STATE, RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { nextIds } from '../db/ids.ts'
+import { notePush } from './push-sender.ts'
 
 const TODO = 1
 
@@ -104,4 +105,5 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
       closed_at: null,
     })))
     .execute()
+  for (const id of ids) notePush(groupId, id)
 }

@@ -21,7 +21,7 @@ function outstanding(db: Executor, groupId: number, addrIds: number[]) {
 /** One page of the merchant's customers with their discount, debts and orders, and the merchant's total debt. */
 export async function listCustomers(db: Executor, groupId: number, keyword: string, page: number, at: { now: number; timeZone: string }) {
   let query = db.selectFrom('customers').where('group_id', '=', groupId)
-  if (keyword) query = query.where((eb) => eb.or([contains(eb.ref('addr_name'), keyword), contains(eb.ref('addr_tel'), keyword)]))
+  if (keyword) query = query.where((eb) => eb.or([contains(eb.ref('addr_name'), keyword), contains(eb.ref('addr_tel'), keyword), contains(eb.ref('addr_address'), keyword)]))
   const [rows, total, totalDebt] = await Promise.all([
     query
       .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])

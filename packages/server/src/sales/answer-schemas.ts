@@ -7,9 +7,10 @@ const AMOUNT = { type: ['number', 'string'] } as const
 const TEXT = { type: 'string' } as const
 const WHOLE = { type: 'integer' } as const
 
-/** Every field of the record, required: a field the schema left out would be dropped from the answer. */
-function record<T>(properties: Record<keyof T, object>) {
-  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } as const
+/** Every field of the record, required but the optional ones: a field the schema left out would be dropped from the answer. */
+function record<T>(properties: Record<keyof T, object>, optional: readonly (keyof T)[] = []) {
+  const required = Object.keys(properties).filter((k) => !optional.includes(k as keyof T))
+  return { type: 'object', properties, required, additionalProperties: false } as const
 }
 
 const ORDER_LINE = record<OrderLine>({
@@ -43,4 +44,5 @@ export const ORDER_RECORD = record<OrderRecord>({
   order_tips: TEXT,
   sroom_list: { type: 'array', items: ID },
   pro: { type: 'array', items: ORDER_LINE },
-})
+  driver_name: TEXT,
+}, ['driver_name'])

@@ -6,6 +6,7 @@ import { reply, type Call } from '../core/route.ts'
 import { keptStorerooms, type SessionUser } from '../core/users.ts'
 import { listOrders, type OrderScope } from './order-list.ts'
 import { findOrder, hasLinesIn, NO_ORDER, orderRecord } from './orders.ts'
+import { driverName } from './order-driver.ts'
 import type { ByNumber, OrderBoardBody } from './requests.ts'
 
 /** Whose orders a user's board shows: every order to those who sell, else a keeper's storerooms or a driver's deliveries. */
@@ -47,5 +48,6 @@ export async function orderShown({ db, user, body }: Call<ByNumber>) {
     : kind === 'deliveries' ? Number(order.driver_id) === user.user_id
     : true
   if (!inSight) refuse(NO_ORDER, 404)
-  return orderRecord(db, groupId, order)
+  const [record, driver_name] = await Promise.all([orderRecord(db, groupId, order), driverName(db, groupId, Number(order.driver_id))])
+  return { ...record, driver_name }
 }

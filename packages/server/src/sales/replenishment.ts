@@ -6,6 +6,7 @@ import { requireCapability } from '../core/rights.ts'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import type { Call } from '../core/route.ts'
 import { takeStock, type LotTake } from '../catalogue/stock-moves.ts'
+import { checkStockLines } from '../messages/stock-warnings.ts'
 import { discounted } from '../money/discounts.ts'
 import { raiseReceivable } from '../money/receivables.ts'
 import { openForAfterSales } from './after-sales.ts'
@@ -120,6 +121,7 @@ export function replenishOrder(call: Call<ExchangeBody>) {
       const takes = await takeStock(trx, groupId, { view_id: viewId, view_title: first.title, view_point: first.baseUnit }, own.reduce((s, [a]) => s + a.units, 0))
       shareTakes(takes, own.map(([a]) => a.units)).forEach((share, k) => shares.set(own[k]![1], share))
     }
+    await checkStockLines(trx, groupId, [...new Set(additions.map((a) => a.viewId))], at.now)
 
     let cost = 0
     for (const [i, a] of additions.entries()) {

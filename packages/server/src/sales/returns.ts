@@ -5,6 +5,7 @@ import { requireCapability } from '../core/rights.ts'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import type { Call } from '../core/route.ts'
 import { addReturnedLot } from '../catalogue/stock-moves.ts'
+import { checkStockLines } from '../messages/stock-warnings.ts'
 import { creditRefund } from '../money/receivables.ts'
 import { openForAfterSales } from './after-sales.ts'
 import { ADJUSTMENT_KIND, recordAdjustment, releaseLineUnits, returnableLines, takeOffLine } from './order-adjustments.ts'
@@ -39,6 +40,7 @@ export function refundOrder(call: Call<RefundBody>) {
       units += n
     }
     if (!Number.isSafeInteger(refund)) refuse('退款金额过大', 400)
+    await checkStockLines(trx, groupId, [...new Set(plans.map((p) => p.line.view_id))], at.now)
 
     const credited = Number(order.order_credit) === 1 ? await creditRefund(trx, groupId, orderId, refund) : 0
     await recordAdjustment(trx, {

@@ -5,6 +5,7 @@ import { createOrder } from './create-order.ts'
 import { orderBoard, orderShown } from './board.ts'
 import { cancelOrder, confirmOrder, deliver, endOrder, pickUp, reverseOrder, stockUp } from './workflow.ts'
 import { refundOrder } from './returns.ts'
+import { ordersWaiting } from './waiting.ts'
 import { replenishOrder } from './replenishment.ts'
 import { byNumber, cartLineBody, changeCartBody, confirmBody, createOrderBody, endOrderBody, exchangeBody, orderBoardBody, refundBody, saveCartBody } from './requests.ts'
 
@@ -17,6 +18,7 @@ export const salesRoutes: RouteDef[] = [
   route('/CreateOrder.asm', createOrderBody, createOrder),
   route('/Order', orderBoardBody, orderBoard),
   route('/OrderInfo.asm', byNumber, orderShown),
+  route('/OrderWaiting', noFields, ordersWaiting),
   route('/ConfirmOrder.asm', confirmBody, confirmOrder),
   route('/EndOrder.asm', endOrderBody, endOrder),
   route('/CancelOrder.asm', byNumber, cancelOrder),

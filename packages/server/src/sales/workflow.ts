@@ -9,6 +9,7 @@ import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import type { Call } from '../core/route.ts'
 import { keptStorerooms, type SessionUser } from '../core/users.ts'
 import { giveBackStock } from '../catalogue/stock-moves.ts'
+import { checkStockLines } from '../messages/stock-warnings.ts'
 import { withdrawReceivable } from '../money/receivables.ts'
 import { isDriverOf } from '../organisation/members.ts'
 import { refreshOrderTodos } from '../messages/todos.ts'
@@ -87,6 +88,8 @@ async function undoOrder(trx: Trx, groupId: number, orderId: number, at: At): Pr
   for (const viewId of [...byProduct.keys()].sort((a, b) => a - b)) {
     await giveBackStock(trx, groupId, viewId, byProduct.get(viewId) ?? [], when)
   }
+  // Stock back above a product's warning line closes its warning.
+  await checkStockLines(trx, groupId, [...byProduct.keys()], at.now)
   await withdrawReceivable(trx, groupId, orderId)
 }
 

@@ -352,6 +352,7 @@ async function insertProduct(db: Executor, g: number, key: string, p: ProductPla
         stock_price: l.cost,
         pay: l.paid === false ? 0 : 1,
         owed: l.paid === false ? l.num * l.cost : 0,
+        ...(l.paid === false ? {} : { paid_by: refs.receiver, paid_time: time, paid_day: day, paid_amount: l.num * l.cost }),
       })
       .execute()
   }

@@ -25,11 +25,14 @@ import type { Db } from '../../src/db/schema.ts'
  * - orders by order_no in a select that asks for the order's group_id: the public order page opens
  *   a shared link, whose number is unguessable, to learn which merchant it belongs to. Any other
  *   read or change of an order by its number must name the merchant.
+ * - merchants by location_code in a select that asks for their group_id: the region's figures
+ *   gather the merchants of one region before summing them by group_id.
  */
 
 const GLOBAL_KEYS: Record<string, { columns: readonly string[]; onlyToLearnTheMerchant: boolean }> = {
   users: { columns: ['user_id', 'user_name', 'user_tel'], onlyToLearnTheMerchant: false },
   orders: { columns: ['order_no'], onlyToLearnTheMerchant: true },
+  merchants: { columns: ['location_code'], onlyToLearnTheMerchant: true },
 }
 
 /** What the guard throws, and keeps until the test helper takes it. */

@@ -15,10 +15,28 @@ const picture = (src: string) =>
     beforeStyle: { opacity: 0, transform: 'translateY(-60px)' },
   }) as const
 
-/** The three slides of the first-run guide; the last one carries the way in. */
+/** "跳过" at the top right of the slides before the last: the same way in, without swiping through. */
+const skip = {
+  kind: 'text',
+  text: '跳过',
+  action: 'skip',
+  style: {
+    position: 'absolute',
+    top: 'calc(16px + env(safe-area-inset-top))',
+    right: '16px',
+    padding: '0 14px',
+    lineHeight: '28px',
+    borderRadius: '14px',
+    fontSize: '13px',
+    color: '#fff',
+    background: 'rgba(0, 0, 0, 0.35)',
+  },
+} as const
+
+/** The three slides of the first-run guide; the last one carries the way in, the others a way to skip to it. */
 export const GUIDE_SLIDES: GuideSlide[] = [
-  [picture(orders)],
-  [picture(printing)],
+  [picture(orders), skip],
+  [picture(printing), skip],
   [
     picture(stock),
     {

@@ -35,12 +35,16 @@ describe(createInitScreen.name, () => {
     expect(screen.guide.state.current).toBe(2)
   })
 
-  it('"立即体验" on the last slide stores the flag and switches to the home tab', () => {
+  it.each([
+    ['"立即体验" on the last slide', 2, '立即体验'],
+    ['"跳过" on the first slide', 0, '跳过'],
+    ['"跳过" on the second slide', 1, '跳过'],
+  ])('%s stores the flag and switches to the home tab', (_, slide, text) => {
     const { ctx, nav, host } = createScreenHarness({ route: 'pages/index/init' })
     const screen = createInitScreen(ctx)
     screen.onLoad()
-    const button = screen.slides[2]!.find((el) => el.kind === 'text')
-    expect(button).toMatchObject({ text: '立即体验', action: 'checkToWhere' })
+    const button = screen.slides[slide]!.find((el) => el.kind === 'text')
+    expect(button).toMatchObject({ text })
     screen.guide.run(button!.action)
     expect(host.storage.get(STORAGE_KEY.launchFlag)).toBe(true)
     expect(nav.calls).toEqual(['switchTab pages/index/index'])

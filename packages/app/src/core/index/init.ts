@@ -8,12 +8,12 @@ import { STORAGE_KEY } from '../storage-keys.ts'
 /** The first screen: the guide on the very first start, the home tab on every other one. */
 export function createInitScreen(ctx: ScreenContext) {
   const state = reactive({ showGuide: false })
-  const guide = createGuide(ctx.clock, {
-    checkToWhere() {
-      ctx.storage.set(STORAGE_KEY.launchFlag, true)
-      void ctx.nav.switchTab(ROUTE.home)
-    },
-  })
+  function enter() {
+    ctx.storage.set(STORAGE_KEY.launchFlag, true)
+    void ctx.nav.switchTab(ROUTE.home)
+  }
+  // "跳过" leads where the last slide's button does.
+  const guide = createGuide(ctx.clock, { checkToWhere: enter, skip: enter })
   return {
     state,
     guide,

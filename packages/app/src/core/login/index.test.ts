@@ -52,24 +52,30 @@ describe(createLoginScreen.name, () => {
     expect(screen.state.agree).toBe(false)
   })
 
-  it('signs in, stores the record, fetches print settings in the background and relaunches home', async () => {
+  it('signs in, stores the record and the print settings, then relaunches home; the button is busy meanwhile', async () => {
     const { screen, host, session, nav } = loginScreen()
     const record = userRecord({ user_id: 3, group_id: 31, token: 'tok-3' })
     host.http.reply('/Login.asm', { state: 1, msg: record })
     const settings = host.http.hold('/PrintConfig.asm')
-    await fill(screen, true, 'boss', 'secret')
+    const signingIn = fill(screen, true, 'boss', 'secret')
+    await flush()
+    await flush()
 
     expect(host.http.sent[0]).toMatchObject({ path: '/Login.asm', headers: {} })
     expect(host.http.sent[0]!.body).toStrictEqual({ data: { username: 'boss', password: 'secret', cid: 'cid-1' } })
     expect(session.hasLogin).toBe(true)
     expect(host.storage.get(STORAGE_KEY.session)).toEqual(record)
-    expect(nav.calls).toEqual(['reLaunch pages/index/index'])
-
     expect(host.http.sent[1]).toMatchObject({ path: '/PrintConfig.asm', headers: { Authorization: 'Bearer tok-3' } })
     expect(host.http.sent[1]!.body).toStrictEqual({ g: 31, uid: 3 })
+    // The board's first view reads the print settings: it waits for them.
+    expect(nav.calls).toEqual([])
+    expect(screen.state.running).toBe(true)
+
     settings.resolve({ state: 1, msg: PRINT_CONFIG })
-    await flush()
+    await signingIn
     expect(host.storage.get(STORAGE_KEY.printConfig)).toEqual(PRINT_CONFIG)
+    expect(nav.calls).toEqual(['reLaunch pages/index/index'])
+    expect(screen.state.running).toBe(false)
   })
 
   it('signs in with an empty cid when the device has no push id', async () => {

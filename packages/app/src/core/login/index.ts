@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
 import type { ScreenContext } from '../context.ts'
+import { oneAtATime } from '../one-at-a-time.ts'
 import { ROUTE } from '../route-names.ts'
 import { STORAGE_KEY } from '../storage-keys.ts'
 
@@ -14,7 +15,15 @@ export const LOGIN_LINKS = {
 
 /** Sign-in: the agreement, the account and the password, then the session and the home tab. */
 export function createLoginScreen(ctx: ScreenContext) {
-  const state = reactive({ agree: false, cid: '', username: '', password: '' })
+  const signingIn = oneAtATime()
+  const state = reactive({
+    agree: false,
+    cid: '',
+    username: '',
+    password: '',
+    /** While sign-in is under way: the button shows its loading state. */
+    running: signingIn.running,
+  })
 
   /** The checks run in order and the first failing one wins; nothing is trimmed. */
   function firstProblem(): string | null {
@@ -24,10 +33,29 @@ export function createLoginScreen(ctx: ScreenContext) {
     return null
   }
 
-  function fetchPrintConfig() {
-    void ctx.api.call('/PrintConfig.asm').then((reply) => {
-      if (reply !== NO_ANSWER && reply.ok) ctx.storage.set(STORAGE_KEY.printConfig, reply.msg)
+  /** The print settings before the board shows, so its first view shows what later ones do. */
+  async function fetchPrintConfig() {
+    const reply = await ctx.api.call('/PrintConfig.asm')
+    if (reply !== NO_ANSWER && reply.ok) ctx.storage.set(STORAGE_KEY.printConfig, reply.msg)
+  }
+
+  async function signIn() {
+    const problem = firstProblem()
+    if (problem) {
+      ctx.ui.toast(problem, TOAST_MS)
+      return
+    }
+    const reply = await ctx.api.call('/Login.asm', {
+      data: { username: state.username, password: state.password, cid: state.cid },
     })
+    if (reply === NO_ANSWER) return
+    if (!reply.ok) {
+      ctx.ui.toast('用户名或密码不正确', TOAST_MS)
+      return
+    }
+    ctx.session.login(reply.msg)
+    await fetchPrintConfig()
+    await ctx.nav.reLaunch(ROUTE.home)
   }
 
   return {
@@ -44,23 +72,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     open(link: keyof typeof LOGIN_LINKS) {
       void ctx.nav.navigateTo(LOGIN_LINKS[link])
     },
-    async submit() {
-      const problem = firstProblem()
-      if (problem) {
-        ctx.ui.toast(problem, TOAST_MS)
-        return
-      }
-      const reply = await ctx.api.call('/Login.asm', {
-        data: { username: state.username, password: state.password, cid: state.cid },
-      })
-      if (reply === NO_ANSWER) return
-      if (!reply.ok) {
-        ctx.ui.toast('用户名或密码不正确', TOAST_MS)
-        return
-      }
-      ctx.session.login(reply.msg)
-      fetchPrintConfig()
-      await ctx.nav.reLaunch(ROUTE.home)
+    submit() {
+      return signingIn.run(signIn)
     },
   }
 }

@@ -170,9 +170,13 @@ describe(createScanView.name, () => {
       expect(view.state.problem).toBe(cameraProblemText(new CameraError(problem)))
       expect(view.state.scanning).toBe(false)
 
-      // The screen stays usable: the flash control still answers, and coming back retries.
-      view.toggleFlash()
-      expect(view.state.flash).toBe(true)
+      // The screen stays usable: a typed code counts as read, and coming back retries the camera.
+      view.state.typed = '  '
+      view.submitTyped()
+      view.state.typed = ' 6920000000001 '
+      view.submitTyped()
+      expect([codes, view.state.typed]).toEqual([['6920000000001'], ''])
+      codes.length = 0
       view.open()
       await clock.advance(START_DELAY_MS)
       expect(view.state.problem).toBe('')

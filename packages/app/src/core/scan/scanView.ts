@@ -7,6 +7,7 @@ import type { Layout } from '../layout.ts'
 export const START_DELAY_MS = 1000
 export const SCAN_HINT = '请将扫码框对准条形码扫描'
 export const FLASH_LABEL = '轻触照亮'
+export const TYPE_CODE_PLACEHOLDER = '输入条码'
 
 /** What the scanner view needs of its host screen's context. */
 export interface ScanViewContext {
@@ -28,6 +29,8 @@ export interface ScanViewState {
   scanning: boolean
   /** Why the camera does not show, in words for the user; empty while all is well. */
   problem: string
+  /** Without a camera the code is typed here. */
+  typed: string
 }
 
 export type ScanView = ReturnType<typeof createScanView>
@@ -38,7 +41,7 @@ export type ScanView = ReturnType<typeof createScanView>
  * calls `attach` once its camera area exists.
  */
 export function createScanView(ctx: ScanViewContext, events: ScanViewEvents) {
-  const state = reactive<ScanViewState>({ flash: false, scanning: false, problem: '' })
+  const state = reactive<ScanViewState>({ flash: false, scanning: false, problem: '', typed: '' })
   let feed: ScanFeed | null = null
   let startTimer: TimerId | null = null
   /** A start came due before the camera area existed. */
@@ -112,6 +115,14 @@ export function createScanView(ctx: ScanViewContext, events: ScanViewEvents) {
     toggleFlash() {
       state.flash = !state.flash
       void feed?.setTorch(state.flash)
+    },
+
+    /** A code typed where the camera gives none counts as one read; nothing typed, nothing read. */
+    submitTyped() {
+      const text = state.typed.trim()
+      if (text === '') return
+      state.typed = ''
+      events.getCode(text)
     },
 
     /** The host screen is covered by another: no pending start fires, and the camera is off until the next `open`. */

@@ -15,11 +15,12 @@ function setup(options: { failStart?: CameraProblem } = {}) {
   measureLayout(layout, host.device.info())
   const scanner = new FakeScanner(host.stray)
   if (options.failStart) scanner.failNextStart(options.failStart)
-  const model = createScanView({ ...host, scanner, layout }, { getCode: () => {} })
+  const codes: string[] = []
+  const model = createScanView({ ...host, scanner, layout }, { getCode: (code) => codes.push(code) })
   const parentTaps: string[] = []
   const Screen = defineComponent(() => () => h('div', { onClick: () => parentTaps.push('screen') }, [h(ScanView, { model })]))
   const wrapper = mount(Screen, { attachTo: document.body })
-  return { wrapper, scanner, model, parentTaps }
+  return { wrapper, scanner, model, parentTaps, codes }
 }
 
 describe('ScanView', () => {
@@ -45,12 +46,14 @@ describe('ScanView', () => {
     wrapper.unmount()
   })
 
-  it('tells a refused camera in the camera area and keeps the flash control working', async () => {
-    const { wrapper } = setup({ failStart: 'denied' })
+  it('tells a refused camera in the camera area and offers a field to type the code in place of the torch', async () => {
+    const { wrapper, codes } = setup({ failStart: 'denied' })
     await flush()
     expect(wrapper.get('.scan__problem').text()).toBe(cameraProblemText(new CameraError('denied')))
-    await wrapper.get('[data-flash]').trigger('click')
-    expect(wrapper.find('[data-flash-on]').exists()).toBe(true)
+    expect(wrapper.find('[data-flash]').exists()).toBe(false)
+    await wrapper.get('[data-test=scan-typed-input]').setValue('6901234567892')
+    await wrapper.get('[data-test=scan-typed]').trigger('submit')
+    expect(codes).toEqual(['6901234567892'])
     wrapper.unmount()
   })
 

@@ -8,6 +8,7 @@ import type { ScreenContext, ScreenModule } from '../context.ts'
 import { createLayout } from '../layout.ts'
 import { TABS, type RouteDef } from '../routes.ts'
 import { TEST_SETTINGS } from '../testing.ts'
+import { createUnreadCount } from '../unread.ts'
 import { PageStack } from './page-stack.ts'
 import PageShell from './PageShell.vue'
 import TitleBar from '../TitleBar.vue'
@@ -51,8 +52,9 @@ function shell() {
     isSignedIn: () => true,
     contextFor: ({ route }) => ({ route }) as ScreenContext,
   })
+  const unread = createUnreadCount()
   const wrapper = mount(PageShell, {
-    props: { stack, shell: { nav: stack, layout: createLayout(), settings: TEST_SETTINGS }, appName: 'Penrivo' },
+    props: { stack, shell: { nav: stack, layout: createLayout(), settings: TEST_SETTINGS, unread }, appName: 'Penrivo' },
     attachTo: document.body,
   })
   mounted.push(wrapper)
@@ -63,7 +65,7 @@ function shell() {
     await stack.settled()
     await nextTick()
   }
-  return { stack, wrapper, visible, all, settle }
+  return { stack, wrapper, visible, all, settle, unread }
 }
 
 const mounted: VueWrapper[] = []
@@ -78,6 +80,23 @@ afterEach(() => {
 })
 
 describe('PageShell', () => {
+  it('badges the message tab with the unread count, and no tab at 0', async () => {
+    const { stack, wrapper, settle, unread } = shell()
+    void stack.switchTab('pages/index/index')
+    await settle()
+    const badges = () => wrapper.findAll('[data-test^="tab-"]').map((t) => [t.attributes('data-test'), t.find('.van-badge').exists() ? t.find('.van-badge').text() : null])
+    expect(badges().filter(([, b]) => b !== null)).toEqual([])
+    unread.set(5)
+    await nextTick()
+    expect(badges().filter(([, b]) => b !== null)).toEqual([['tab-message', '5']])
+    unread.set(120)
+    await nextTick()
+    expect(badges().filter(([, b]) => b !== null)).toEqual([['tab-message', '99+']])
+    unread.set(0)
+    await nextTick()
+    expect(badges().filter(([, b]) => b !== null)).toEqual([])
+  })
+
   it('titles each page as the route table names it', async () => {
     const { stack, wrapper, settle } = shell()
     await stack.navigateTo('pages/c')

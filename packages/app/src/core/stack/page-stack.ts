@@ -54,7 +54,7 @@ type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
  */
 export class PageStack implements Navigator {
   /** What the shell renders: the stack bottom first, and every live tab. */
-  readonly view = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[], tabBar: true })
+  readonly view = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[], tabBar: true, badges: {} as Readonly<Record<string, number>> })
   private tail: Promise<void> = Promise.resolve()
   private nextId = 1
   /** Pushed pages above the bottom one; equals the browser's position in its own entries. */
@@ -90,6 +90,10 @@ export class PageStack implements Navigator {
 
   showTabBar(): void {
     this.view.tabBar = true
+  }
+
+  setTabBadge(route: string, count: number): void {
+    if ((this.view.badges[route] ?? 0) !== count) this.view.badges = { ...this.view.badges, [route]: count }
   }
 
   hideTabBar(): void {

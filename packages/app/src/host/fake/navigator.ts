@@ -6,6 +6,8 @@ export class FakeNavigator implements Navigator {
   readonly calls: string[] = []
   stack: PageInfo[] = []
   tabBar = true
+  /** The numbers on the tabs' icons, by route. */
+  readonly badges = new Map<string, number>()
 
   navigateTo(url: string) {
     this.calls.push(`navigateTo ${url}`)
@@ -33,6 +35,10 @@ export class FakeNavigator implements Navigator {
 
   hideTabBar() {
     this.tabBar = false
+  }
+
+  setTabBadge(route: string, count: number) {
+    this.badges.set(route, count)
   }
 
   pages(): readonly PageInfo[] {

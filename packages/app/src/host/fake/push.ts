@@ -1,4 +1,4 @@
-import type { Push, PushMessage, PushNotice } from '../index.ts'
+import type { Push, PushAddress, PushMessage, PushNotice } from '../index.ts'
 import type { Stray } from './strict.ts'
 
 export class FakePush implements Push {
@@ -8,6 +8,9 @@ export class FakePush implements Push {
   private tapHandlers: ((payload: string) => void)[] = []
   private messageHandlers: ((message: PushMessage) => void)[] = []
   private id: Promise<string> | undefined
+  private address: PushAddress | null | undefined
+  /** The public keys the app subscribed with, in order. */
+  readonly subscribedWith: string[] = []
 
   constructor(private readonly stray: Stray) {}
 
@@ -19,6 +22,17 @@ export class FakePush implements Push {
 
   clientId(): Promise<string> {
     return this.id ?? Promise.reject(this.stray.fail('push client id'))
+  }
+
+  /** Scripts what subscribing answers: the device's address, or null for a device without pushes. */
+  subscriptionIs(address: PushAddress | null) {
+    this.address = address
+  }
+
+  subscribe(publicKey: string): Promise<PushAddress | null> {
+    if (this.address === undefined) return Promise.reject(this.stray.fail(`push subscription with ${publicKey}`))
+    this.subscribedWith.push(publicKey)
+    return Promise.resolve(this.address)
   }
 
   onTap(handler: (payload: string) => void) {

@@ -17,8 +17,6 @@ export interface WebHostOptions {
   appName: string
   version: string
   versionCode: number
-  /** The Web Push public (VAPID) key; pushes are off without it. */
-  pushKey?: string
   /** Activates a downloaded update and reloads. */
   activateUpdate: () => Promise<void>
   /** Offer the on-screen receipt printer in Bluetooth discovery. */
@@ -35,7 +33,7 @@ export function createWebHost(options: WebHostOptions): Host {
     http: createWebHttp(),
     clock: createWebClock(),
     device: createWebDevice({ name: options.appName, version: options.version }),
-    push: createWebPush(options.pushKey),
+    push: createWebPush(),
     permissions: createWebPermissions(),
     updater: createWebUpdater(options, options.activateUpdate),
     scanner: createWebScanner(),

@@ -15,12 +15,19 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
 }
 
+function sameKey(held: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
+  if (!held) return false
+  const bytes = new Uint8Array(held)
+  return bytes.length === wanted.length && bytes.every((b, i) => b === wanted[i])
+}
+
 /**
- * Web Push through the service worker. The client id is the JSON of this browser's push
- * subscription; without a configured public key, a service worker or a granted permission it
- * is empty, and the app works without pushes.
+ * Web Push through the service worker. A browser is reached through the subscription the app sends
+ * after sign-in, not through a client id (its address is longer than the sign-in's field holds):
+ * the client id is empty. Without a service worker, a push service or the permission, the app
+ * works without pushes.
  */
-export function createWebPush(publicKey: string | undefined): Push {
+export function createWebPush(): Push {
   const worker = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
   const registration = () => (worker ? withTimeout(worker.ready, 3000, undefined) : Promise.resolve(undefined))
   const granted = () => typeof Notification !== 'undefined' && Notification.permission === 'granted'
@@ -35,15 +42,31 @@ export function createWebPush(publicKey: string | undefined): Push {
 
   return {
     async clientId() {
-      if (!publicKey || !granted()) return ''
-      const reg = await registration()
-      if (!reg?.pushManager) return ''
-      const subscription =
-        (await reg.pushManager.getSubscription()) ??
-        (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) }))
-      return JSON.stringify(subscription)
+      return ''
     },
-    onTap(handler) {
+    async subscribe(publicKey) {
+      if (typeof Notification === 'undefined') return null
+      const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission
+      if (permission !== 'granted') return null
+      const manager = (await registration())?.pushManager
+      if (!manager) return null
+      const key = keyBytes(publicKey)
+      try {
+        let subscription = await manager.getSubscription()
+        // Made with another key (the service's key pair changed): the push service would refuse it.
+        if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
+          await subscription.unsubscribe()
+          subscription = null
+        }
+        subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+        const { endpoint, keys } = subscription.toJSON()
+        return endpoint && keys?.p256dh && keys.auth ? { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } } : null
+      } catch {
+        // No push service within reach, or the browser offers none.
+        return null
+      }
+    },
+  onTap(handler) {
       tapHandlers.push(handler)
       // A tap that started the app arrives in the address; hand it over once.
       const url = new URL(location.href)

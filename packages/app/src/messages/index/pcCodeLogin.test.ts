@@ -23,6 +23,12 @@ describe(createPcCodeLoginScreen.name, () => {
     expect(host.ui.toasts).toEqual([])
   })
 
+  it('"取消" goes back and signs nothing in', async () => {
+    const { screen, host, nav } = pcCodeLoginScreen()
+    await screen.cancel()
+    expect([nav.calls, host.http.sent]).toEqual([['navigateBack 1'], []])
+  })
+
   it('an acceptance that comes after the screen was closed goes back no further', async () => {
     const { screen, host, nav, unload } = pcCodeLoginScreen()
     const answer = host.http.hold('/PcCodeLogin.asm')

@@ -18,6 +18,10 @@ export function createPcCodeLoginScreen(ctx: ScreenContext) {
       const reply = await ctx.api.call('/PcCodeLogin.asm', { key: state.key })
       if (ctx.api.accept(reply)) await ctx.nav.navigateBack(1)
     },
+    /** "取消": back without signing the desktop in; its code simply runs out. */
+    cancel() {
+      return ctx.nav.navigateBack(1)
+    },
   }
 }
 

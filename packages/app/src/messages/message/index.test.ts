@@ -19,11 +19,12 @@ async function messageScreen(first: unknown = { state: 1, msg: [message()], page
 
 describe(createMessageScreen.name, () => {
   it('loads every category first, no tab chosen, and shows the unread count', async () => {
-    const { screen, host } = await messageScreen()
+    const { screen, host, ctx } = await messageScreen()
     expect(host.http.bodies('/Message')).toStrictEqual([{ page: 1, s: 0, uid: 3, code: 100001 }])
     expect(screen.state.category).toBe(0)
     expect(screen.view.unread).toBe('未读(5)')
     expect(host.push.badges).toEqual([5])
+    expect(ctx.unread.count).toBe(5)
     expect(screen.view.cards[0]).toMatchObject({ time: '2025-01-01 08:00:00', tips: '订单 1 等待确认' })
   })
 

@@ -31,7 +31,8 @@ export function createMessageScreen(ctx: ScreenContext) {
     onRefused: 'silent',
     onPage: (envelope) => {
       state.noread = Number(envelope.noread ?? 0)
-      // The app icon shows the same count, where the platform has a badge.
+      // The tab and the app icon show the same count, where the platform has a badge.
+      ctx.unread.set(state.noread)
       ctx.push.setBadge(state.noread)
     },
   })

@@ -31,7 +31,7 @@ describe(createReceiptTray.name, () => {
     tray.close()
 
     paper.add('built-in', paperWith('second'))
-    expect(tray.state).toEqual({ open: true, index: 0 })
+    expect(tray.state).toMatchObject({ open: true, index: 0 })
     expect(tray.label()).toBe('内置打印机')
     tray.newer()
     expect(tray.state.index).toBe(0)
@@ -42,6 +42,19 @@ describe(createReceiptTray.name, () => {
     expect(tray.state.open).toBe(false)
     paper.add('preview', paperWith('after clearing'))
     expect(tray.state.open).toBe(true)
+  })
+
+  it.each([
+    ['up a little', [-50], 170],
+    ['down past the bottom bars', [200], 120],
+    ['up past the title bar', [-900], 734],
+    ['up, then back down', [-100, 60], 160],
+  ])('docks the handle above the bottom bars when dragged %s', (_, moves, bottom) => {
+    const paper = createReceiptStore()
+    paper.add('bluetooth', paperWith('one'))
+    const tray = createReceiptTray(paper, new FakeNavigator())
+    for (const dy of moves) tray.dragBy(dy, 844)
+    expect(tray.state.bottom).toBe(bottom)
   })
 
   it('opens the print center from the paper, once', async () => {

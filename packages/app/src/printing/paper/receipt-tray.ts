@@ -3,6 +3,13 @@ import type { Navigator } from '../../host/index.ts'
 import { ROUTE } from '../../core/route-names.ts'
 import type { ReceiptSource, ReceiptStore } from '../receipt-store.ts'
 
+/** The handle's lowest place, px above the screen's foot: clear of the tab bar and a page's bottom bar on it. */
+export const HANDLE_LOWEST = 120
+/** Its highest place, px below the screen's top: clear of the title bar and a search bar under it. */
+export const HANDLE_HIGHEST = 110
+/** A press that moves less than this is a tap, not a drag. */
+export const DRAG_SLOP = 6
+
 export const SOURCE_LABELS: Record<ReceiptSource, string> = {
   bluetooth: '虚拟打印机',
   'built-in': '内置打印机',
@@ -14,7 +21,12 @@ export const SOURCE_LABELS: Record<ReceiptSource, string> = {
  * like paper leaving a printer; older ones stay to page back to until cleared.
  */
 export function createReceiptTray(paper: ReceiptStore, nav: Pick<Navigator, 'navigateTo' | 'pages'>) {
-  const state = reactive({ open: false, index: 0 })
+  const state = reactive({
+    open: false,
+    index: 0,
+    /** Where the handle is docked at the screen's right edge: px from the foot. */
+    bottom: HANDLE_LOWEST,
+  })
   // The tray is loaded when the first receipt comes out, so what is already there opens it too.
   let newest = 0
   watch(
@@ -39,6 +51,11 @@ export function createReceiptTray(paper: ReceiptStore, nav: Pick<Navigator, 'nav
     },
     close() {
       state.open = false
+    },
+    /** The handle dragged `dy` px down (negative: up) on a screen `height` px tall; it stays between the bars. */
+    dragBy(dy: number, height: number) {
+      const highest = Math.max(HANDLE_LOWEST, height - HANDLE_HIGHEST)
+      state.bottom = Math.min(highest, Math.max(HANDLE_LOWEST, state.bottom - dy))
     },
     /** Towards older receipts. */
     older() {

@@ -64,4 +64,24 @@ describe('the automatic print step after settling', () => {
     expect(t.host.ui.texts).toEqual(['订单已确认', '未连接蓝牙设备,请前往打印中心链接'])
     expect(t.nav.calls).toEqual(['reLaunch pages/index/index'])
   })
+
+  it.each([
+    ['支付宝', 2, '/ConfirmOrder.asm'],
+    ['银行汇款', 3, '/EndOrder.asm'],
+  ])('prints the payment type confirmed, %s, not the one the order was read with', async (label, chip, path) => {
+    const t = await confirmation({ print_auto: 1, print_payed: 1 }, PRINTER)
+    t.host.http.reply(path, { state: 1, msg: '操作成功' })
+    t.screen.choosePay(chip)
+    if (path === '/EndOrder.asm') {
+      t.host.ui.answerModals(true)
+      await t.screen.endOrder()
+    } else {
+      t.screen.setDriver({ n: '周师傅', i: 12 })
+      await t.screen.confirmOrder()
+    }
+    await t.host.clock.advance(2000)
+    const printed = t.host.plugins.trace().filter((call) => call[1] === 'addText').map((call) => String(call[2]))
+    expect(printed).toContain(`结算方式：${label}`)
+    expect(printed).not.toContain('结算方式：现金')
+  })
 })

@@ -14,6 +14,11 @@ export const END_ORDER_ASK = '跳过剩余步骤直接完成订单？'
 /** A cancellation's message stays this long before the board comes back. */
 export const CANCEL_RELAUNCH_MS = 2000
 
+/** The order as the service now holds it after settling: the receipt prints the payment type confirmed, not the one read. */
+export function settledOrder(order: ShownOrder, payType: number): ShownOrder {
+  return { ...order, order_paytype: payType }
+}
+
 /** The delivering driver: the name shown and the user id sent. */
 export interface Driver {
   n: string
@@ -54,7 +59,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
 
   /** After a confirmation or an immediate completion: the receipt when printing is automatic, then the board. */
   function afterSettling() {
-    printer.printAfterConfirm(state.order, state.no)
+    printer.printAfterConfirm(settledOrder(state.order, state.cur), state.no)
   }
 
   /** Shows the answer; after a success the order is settled and nothing more is sent from here. */

@@ -12,6 +12,7 @@ const CONFIG = { print_size: 58, print_num: 1, print_code: 1 }
 async function board(storage: Record<string, unknown>, plugins: PluginScript = BLUETOOTH) {
   const t = createScreenHarness({ route: 'pages/index/index', user: userRecord({ group_type: 2 }), storage, plugins })
   t.host.http.always('/Order', { state: 1, msg: [makeOrder({ order_no: 'XS77' })], pages: 1 })
+  t.host.http.always('/OrderWaiting', { state: 1, msg: 0 })
   const screen = createBoardScreen(t.ctx)
   screen.onShow()
   await flush()

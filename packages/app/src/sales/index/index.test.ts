@@ -14,6 +14,7 @@ const page = (orders: ShownOrder[] = ORDERS, pages = 1) => ({ state: 1, msg: ord
 
 function board(user: Partial<UserRecord> = {}, storage: Record<string, unknown> = {}) {
   const t = createScreenHarness({ route: 'pages/index/index', user: userRecord(user), storage })
+  t.host.http.always('/OrderWaiting', { state: 1, msg: 0 })
   const screen = createBoardScreen(t.ctx)
   return { ...t, screen }
 }
@@ -115,6 +116,67 @@ describe(createBoardScreen.name, () => {
       held.resolve({ state: 0, msg: '请先登录' })
       await flush()
       expect(host.ui.toasts).toEqual([])
+    })
+  })
+
+  describe('keeping the board fresh', () => {
+    it('shows the retry state, never the empty one, when the first page gets no answer; a tap on it reads page 1 again', async () => {
+      const { host, screen } = await shown({}, NO_ANSWER as never)
+      expect([screen.list.status, screen.view.empty]).toEqual(['failed', false])
+      host.http.reply('/Order', page([], 0))
+      await screen.list.more()
+      expect([screen.list.status, screen.view.empty]).toEqual(['empty', true])
+      expect(host.http.bodies('/Order').map((b) => (b as { page: number }).page)).toEqual([1, 1])
+    })
+
+    it('after an order was created opens on all orders without the search, from the top, once', async () => {
+      const { host, screen } = await shown()
+      host.http.always('/Order', page())
+      screen.state.search = '李四'
+      await screen.search()
+      await screen.selectTab(3)
+      const top = screen.state.toTop
+      host.storage.set(STORAGE_KEY.orderCreated, 1)
+      screen.onShow()
+      await flush()
+      expect(host.http.bodies('/Order').at(-1)).toStrictEqual({ page: 1, uid: 7, t: 2, code: 31, s: '' })
+      expect([screen.state.tabCur, screen.state.search, screen.state.toTop]).toEqual(['', '', top + 1])
+      expect(host.storage.get(STORAGE_KEY.orderCreated)).toBeUndefined()
+      screen.state.search = 'A'
+      await screen.search()
+      screen.onShow()
+      await flush()
+      expect(host.http.bodies('/Order').at(-1)).toMatchObject({ k: 'A' })
+    })
+
+    it.each([
+      ['the app comes back to the foreground', (screen: ReturnType<typeof createBoardScreen>) => screen.onForeground(), 2],
+      ['a message about an order arrives', (screen: ReturnType<typeof createBoardScreen>) => screen.onPushMessage({ data: { payload: '{"url":"order"}' } }), 2],
+      ['a message about the user center arrives', (screen: ReturnType<typeof createBoardScreen>) => screen.onPushMessage({ data: { payload: '{"url":"center"}' } }), 1],
+      ['the user pulls to refresh', (screen: ReturnType<typeof createBoardScreen>) => void screen.refresh(), 2],
+    ])('reads page 1 and the waiting count again when %s', async (_, event, reads) => {
+      const { host, screen, nav } = await shown({}, page(ORDERS, 3))
+      host.http.always('/Order', page([makeOrder({ order_no: 'N1' })]))
+      host.http.always('/OrderWaiting', { state: 1, msg: 4 })
+      event(screen)
+      await flush()
+      expect(host.http.bodies('/Order').map((b) => (b as { page: number }).page)).toEqual(Array(reads).fill(1))
+      expect(host.http.bodies('/OrderWaiting')).toHaveLength(reads)
+      if (reads === 2) expect([screen.list.state.records.map((o) => o.order_no), nav.badges.get('pages/index/index')]).toEqual([['N1'], 4])
+    })
+
+    it('puts the number of orders waiting for the user on the 首页 tab, and asks nothing for a user without a merchant', async () => {
+      const { host, nav } = await shown()
+      expect(host.http.bodies('/OrderWaiting')).toEqual([{ g: 31, uid: 7 }])
+      expect(nav.badges.get('pages/index/index')).toBe(0)
+      const lone = await shown({ group_id: 0 })
+      expect(lone.host.http.bodies('/OrderWaiting')).toEqual([])
+    })
+
+    it('opens a tapped card’s detail', async () => {
+      const { screen, nav } = await shown()
+      await screen.open(screen.list.state.records[0]!)
+      expect(nav.calls).toEqual(['navigateTo pages/order/info?no=A1'])
     })
   })
 

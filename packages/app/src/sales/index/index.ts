@@ -1,9 +1,10 @@
 import { computed, reactive, toRef } from 'vue'
 import { ROLE, type PrintConfig } from '@penrivo/protocol'
-import { NO_ANSWER, TOAST_MS } from '../../host/index.ts'
+import { NO_ANSWER, TOAST_MS, type PushMessage } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { createListScreen } from '../../core/list-screen.ts'
 import { ROUTE } from '../../core/route-names.ts'
+import { pushTapRoute } from '../../core/push-routing.ts'
 import { shown, showsAveragePrice, type ShownOrder } from '../order-display.ts'
 import { orderShareSheet } from '../order-share.ts'
 import { createManualPrintJob, printJobDeps } from '../../printing/print-job.ts'
@@ -68,6 +69,8 @@ export function createBoardScreen(ctx: ScreenContext) {
     search: toRef(orders.state, 'search'),
     userGroup: 0 as unknown,
     printConfig: {} as Partial<PrintConfig>,
+    /** Counts each time the list starts again at the top; the view scrolls the first card into sight. */
+    toTop: 0,
   })
   const printer = createManualPrintJob(printJobDeps(ctx))
 
@@ -79,7 +82,7 @@ export function createBoardScreen(ctx: ScreenContext) {
     /** The scan icon: every role but the plain member. */
     scanIcon: computed(() => Number(state.userGroup) !== ROLE.member),
     identityPrompt: computed(noMerchant),
-    empty: computed(() => list.state.records.length === 0 && !list.state.loading),
+    empty: computed(() => list.status === 'empty'),
     cards: computed((): BoardCard[] => {
       const layout = boardLayout(state.userGroup)
       if (!layout) return []
@@ -93,6 +96,28 @@ export function createBoardScreen(ctx: ScreenContext) {
     }),
   })
 
+  /** The 首页 tab's number: the orders waiting for this user's next step. */
+  async function countWaiting() {
+    if (!ctx.session.hasLogin || noMerchant()) return
+    const reply = await ctx.api.call('/OrderWaiting')
+    if (reply !== NO_ANSWER && reply.ok) ctx.nav.setTabBadge(ROUTE.home, Number(reply.msg) || 0)
+  }
+
+  /** The list from page 1 again, and the tab's number with it. */
+  async function reload() {
+    await Promise.all([list.reset(), countWaiting()])
+  }
+
+  /** After an order was created: all orders, no search, from the top, so the new order comes first. */
+  function openOnNewOrder() {
+    if (!ctx.storage.get(STORAGE_KEY.orderCreated)) return
+    ctx.storage.remove(STORAGE_KEY.orderCreated)
+    state.tabCur = ''
+    orders.state.search = ''
+    Object.assign(list.filters, { s: '', k: undefined })
+    state.toTop += 1
+  }
+
   async function runStep(step: WorkflowStep, order: ShownOrder) {
     const rule = WORKFLOW[step]
     if (!(await ctx.ui.modal('提示', rule.ask))) return
@@ -100,11 +125,11 @@ export function createBoardScreen(ctx: ScreenContext) {
     if (reply === NO_ANSWER) return
     if (!reply.ok) {
       ctx.ui.toast(reply.text, TOAST_MS)
-      if (rule.reloadRefused) await list.reset()
+      if (rule.reloadRefused) await reload()
       return
     }
     if (rule.toastSuccess) ctx.ui.toast(typeof reply.msg === 'string' ? reply.msg : '', TOAST_MS)
-    await list.reset()
+    await reload()
   }
 
   return {
@@ -116,16 +141,38 @@ export function createBoardScreen(ctx: ScreenContext) {
       // The bar comes back for a merchant's user, also one signed in after a user without a merchant.
       if (noMerchant()) ctx.nav.hideTabBar()
       else ctx.nav.showTabBar()
+      openOnNewOrder()
       orders.onShow()
+      void countWaiting()
       state.printConfig = ctx.storage.get<Partial<PrintConfig>>(STORAGE_KEY.printConfig) ?? {}
       printer.reload()
     },
     onReachBottom: orders.onReachBottom,
+    /** Back from the background: what changed meanwhile. */
+    onForeground() {
+      void reload()
+    },
+    /** A message about an order (one whose tap opens the board): the board reads it again. */
+    onPushMessage({ data }: PushMessage) {
+      if (pushTapRoute(data.payload ?? '') === ROUTE.home) void reload()
+    },
+    /** Pull-to-refresh. */
+    async refresh() {
+      await Promise.all([list.refresh(), countWaiting()])
+    },
+    /** A tap on a card: the order's detail. */
+    open(order: ShownOrder) {
+      return ctx.nav.navigateTo(withNo(ROUTE.orderInfo, order))
+    },
     selectTab(filter: TabFilter) {
       state.tabCur = filter
+      state.toTop += 1
       return orders.filter({ s: filter })
     },
-    search: orders.search,
+    search() {
+      state.toTop += 1
+      return orders.search()
+    },
     /** The scan icon: a receipt's order code or a desktop's sign-in code. */
     scan() {
       return scanOnBoard(ctx)

@@ -47,11 +47,22 @@ describe('the cart tab view', () => {
     wrapper.unmount()
   })
 
-  it('a role that may not sell sees only the mode strip and the rows 日期, 客户 and 挂账', async () => {
+  it('a role that may not sell sees only the mode strip and the refusal as the empty state, no form', async () => {
     const { wrapper } = await shown({ state: 0, msg: '所在角色组无权限！' })
     expect(texts(wrapper, '.modes__item')).toEqual(['开单', '进货', '其他支出'])
-    expect(texts(wrapper, '.row__label')).toEqual(['日期', '客户', '挂账'])
+    expect(texts(wrapper, '.row__label')).toEqual([])
+    expect(wrapper.get('[data-test=cart-no-role]').text()).toBe('所在角色组无权限！')
     expect(wrapper.find('.adds').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('the 客户 row shows the chosen customer’s name', async () => {
+    const { wrapper, model } = await shown({ state: 1, msg: [] })
+    const customer = () => (wrapper.get('[data-test=cart-customer-name]').element as HTMLInputElement).value
+    expect(customer()).toBe('')
+    model.chooseCustomer({ addr_id: 12, addr_name: '张三', addr_tel: '139', addr_address: '东街1号' })
+    await flush()
+    expect(customer()).toBe('张三')
     wrapper.unmount()
   })
 

@@ -3,7 +3,7 @@ import type { CartLine } from '@penrivo/protocol'
 import { flush } from '../../host/fake/index.ts'
 import { NO_ANSWER } from '../../host/index.ts'
 import { createScreenHarness } from '../../core/testing.ts'
-import { createCartScreen } from './index.ts'
+import { createCartScreen, phoneText } from './index.ts'
 import { CASE, userRecord } from '../../testing/records.ts'
 
 /** Two cases of cola at an agreed 28.00 each, 60 bottles in stock. */
@@ -52,24 +52,41 @@ describe(createCartScreen.name, () => {
     })
 
     it.each([
-      ['the role refusal hides the order section', '所在角色组无权限！', true],
-      ['any other refusal only empties the cart', '服务繁忙', false],
-    ])('%s', async (_, msg, hidden) => {
+      ['the role refusal hides the order section, shown as the empty state without a toast', '所在角色组无权限！', true, []],
+      ['any other refusal only empties the cart', '服务繁忙', false, ['服务繁忙']],
+    ])('%s', async (_, msg, hidden, toasts) => {
       const { screen, host } = await cartOf({ state: 1, msg: [line()] })
       host.http.reply('/Car', { state: 0, msg })
       screen.onShow()
       await flush()
-      expect(host.ui.toasts).toEqual([{ text: msg, ms: 2000 }])
+      expect(host.ui.texts).toEqual(toasts)
       expect(screen.state.Car).toEqual([])
       expect(screen.state.hide).toBe(hidden)
     })
 
-    it('once hidden for the role, stays hidden while the tab lives', async () => {
+    it('once hidden for the role, stays hidden while the tab lives and asks nothing more', async () => {
       const { screen, host } = await cartOf({ state: 0, msg: '所在角色组无权限！' })
-      host.http.reply('/Car', { state: 1, msg: [line()] })
       screen.onShow()
       await flush()
       expect(screen.state.hide).toBe(true)
+      expect(host.http.bodies('/Car')).toHaveLength(1)
+    })
+
+    it.each([5, 6])('role %i, who may not sell, sees the empty state on every visit without a call or a toast', async (role) => {
+      const t = createScreenHarness({ route: 'pages/order/index', user: userRecord({ group_type: role }) })
+      const screen = createCartScreen(t.ctx)
+      screen.onShow()
+      screen.onShow()
+      await flush()
+      expect([screen.state.hide, t.host.http.sent, t.host.ui.texts]).toEqual([true, [], []])
+    })
+
+    it.each([
+      ['138 0013-8000', '138 0013-8000'],
+      ['+86 138abc', '+86 138'],
+      ['电话：021.5555', '0215555'],
+    ])('the phone field keeps %j as %j', (typed, kept) => {
+      expect(phoneText(typed)).toBe(kept)
     })
 
     it('removes a line and empties the cart only after "提示" is confirmed', async () => {
@@ -219,6 +236,8 @@ describe(createCartScreen.name, () => {
         { u: { n: '张三', t: '139', a: '东街1号', i: 12 }, tips: '下午送', s: 7, uid: 7, g: 31, Pay: 2, date: '2024-03-05 ' },
       ])
       expect(nav.calls).toEqual(['navigateTo pages/cashier/success?no=P2403050001'])
+      // The board opens on the new order next.
+      expect(host.storage.get('orderCreated')).toBe(1)
       // The consignee and note stay for the next order.
       expect(screen.state.User.n).toBe('张三')
       expect(screen.state.tips).toBe('下午送')

@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
-import { CREDIT_CHOICE, ROLE, sumOfProducts, type CartLine, type CustomerRecord, type Id } from '@penrivo/protocol'
+import { CREDIT_CHOICE, ROLE, roleMay, sumOfProducts, type CartLine, type CustomerRecord, type Id } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS, type TimerId } from '../../host/index.ts'
 import type { ScreenContext } from '../../core/context.ts'
 import { oneAtATime } from '../../core/one-at-a-time.ts'
 import type { Reply } from '../../core/api.ts'
 import { timestampToDate } from '../../core/format.ts'
 import { ROUTE } from '../../core/route-names.ts'
+import { STORAGE_KEY } from '../../core/storage-keys.ts'
 import { askCamera } from '../../core/scan/cameraPrompt.ts'
 import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
 import { BASE_UNIT_ID, isPackagingId } from '../../catalogue/units.ts'
@@ -17,6 +18,11 @@ export const REMOVE_LINE_TEXT = '确认移除此商品？'
 export const EMPTY_CART_TEXT = '确认清空全部商品？'
 export const LOADING_TEXT = '加载中...'
 export const CLOCK_MS = 1000
+
+/** What the phone field keeps of what is typed: digits, "+", "-" and spaces. */
+export function phoneText(typed: string): string {
+  return typed.replace(/[^\d+\- ]/g, '')
+}
 
 /** Credit choice "挂账": 1 "否", 2 "是". */
 export type Credit = (typeof CREDIT_CHOICE)[keyof typeof CREDIT_CHOICE]
@@ -77,11 +83,20 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   async function loadCart() {
+    // A role that may not sell sees the refusal as the tab's empty state, once, and no form.
+    if (state.hide) return
+    if (!roleMay(ctx.session.uerInfo.group_type, 'sell')) {
+      state.hide = true
+      return
+    }
     const reply = await ctx.api.call('/Car')
-    if (reply === NO_ANSWER || takeCart(reply)) return
-    // Refused: the cart shows nothing, and a role that may not sell sees no order section.
-    if (!reply.ok && reply.text === NO_ROLE_TEXT) state.hide = true
-    state.Car = []
+    if (reply === NO_ANSWER) return
+    if (!reply.ok && reply.text === NO_ROLE_TEXT) {
+      state.hide = true
+      state.Car = []
+      return
+    }
+    if (!takeCart(reply)) state.Car = []
   }
 
   const screen = {
@@ -147,7 +162,7 @@ export function createCartScreen(ctx: ScreenContext) {
     async updateLine() {
       // The dialog holds the line it was opened for.
       const line = dialog.state.View as CartLine | null
-      if (!line || !dialog.checkQuantity()) return
+      if (!line || !dialog.checkPick()) return
       const { Sku, Num, Price } = dialog.pick()
       const reply = await ctx.api.call('/UpdCar', { car_id: line.car_id, Sku, Num, Price })
       if (reply !== NO_ANSWER && takeCart(reply) && dialog.state.View === line) dialog.close()
@@ -171,6 +186,7 @@ export function createCartScreen(ctx: ScreenContext) {
         return answer
       })
       if (reply === undefined || !ctx.api.accept(reply)) return
+      ctx.storage.set(STORAGE_KEY.orderCreated, 1)
       // Sales staff go back to the board after taking an order; everyone else confirms it.
       if (Number(ctx.session.uerInfo.group_type) === ROLE.sales) await ctx.nav.switchTab(ROUTE.home)
       else await ctx.nav.navigateTo(`${ROUTE.confirmOrder}?no=${encodeURIComponent(String(reply.msg))}`)

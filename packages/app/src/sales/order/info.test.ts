@@ -27,6 +27,13 @@ describe(createOrderInfoScreen.name, () => {
     expect(screen.view.payment.rate).toBe('90%')
   })
 
+  it('shows the state, the seller and the driver once the record arrives', async () => {
+    const { screen } = detail({ state: 1, msg: makeOrder({ order_state: 3, salename: '王芳', driver_name: '周师傅' }) })
+    expect(screen.view.road).toBeNull()
+    await flush()
+    expect(screen.view.road).toEqual({ status: { text: '配送中', tone: 'red' }, salename: '王芳', driver: '周师傅' })
+  })
+
   it('highlights no chip for a payment type outside 0 to 3', async () => {
     const { screen } = detail({ state: 1, msg: makeOrder({ order_paytype: 4 }) })
     await flush()

@@ -91,15 +91,30 @@ describe(createProductScreen.name, () => {
     expect(nav.calls).toEqual(['switchTab pages/order/index'])
   })
 
-  it('a refused batch is told and the cart tab comes anyway; no answer stays', async () => {
+  it('a refused batch is told and kept on the screen, as it is without an answer', async () => {
     const { screen, host, nav } = await productList()
     await pick(screen, host.clock, 0, '瓶', '3')
-    host.http.reply('/SaveCar', NO_ANSWER, { state: 0, msg: '可乐库存不足' })
+    await pick(screen, host.clock, 1, '瓶', '2')
+    host.http.reply('/SaveCar', NO_ANSWER, { state: 0, msg: '可乐库存不足' }, { state: 1, msg: [] })
     await screen.order()
-    expect(nav.calls).toEqual([])
     await screen.order()
     expect(host.ui.texts).toEqual(['可乐库存不足'])
+    expect(nav.calls).toEqual([])
+    expect(screen.batch.count).toBe(2)
+    await screen.order()
+    expect(host.http.bodies('/SaveCar')[2]).toEqual(host.http.bodies('/SaveCar')[1])
     expect(nav.calls).toEqual(['switchTab pages/order/index'])
+  })
+
+  it('refuses a price the service would refuse in the dialog, before it reaches the batch; cards count their picks', async () => {
+    const { screen, host } = await productList()
+    await pick(screen, host.clock, 0, '瓶', '3', '-1')
+    expect(host.ui.texts).toEqual(['商品价格不正确'])
+    expect([screen.batch.count, screen.dialog.shown]).toEqual([0, true])
+    screen.dialog.close()
+    await pick(screen, host.clock, 0, '瓶', '3')
+    await pick(screen, host.clock, 0, '箱', '1')
+    expect(screen.filter.list.state.records.map((p) => screen.picked(p))).toEqual([2, 0])
   })
 
   it('a batch answered after the screen was closed neither shows its answer nor pulls the user back to the cart', async () => {

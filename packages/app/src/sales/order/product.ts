@@ -6,6 +6,7 @@ import { createCatalogueFilterBar } from '../../catalogue/filter-bar.ts'
 import { createPickBatch } from '../../catalogue/pick-batch.ts'
 import { createPickDialog, PICK_RULES } from '../../catalogue/pick-dialog.ts'
 import { ROUTE } from '../../core/route-names.ts'
+import { sameId } from '../../catalogue/units.ts'
 
 export const EMPTY_BATCH_TEXT = '未添加商品！'
 
@@ -34,21 +35,24 @@ export function createProductScreen(ctx: ScreenContext) {
       dialog.open(product, product.number)
     },
     confirmPick() {
-      if (!dialog.checkQuantity()) return
+      if (!dialog.checkPick()) return
       const { view_id, Sku, Num, Price } = dialog.pick()
       batch.append({ view_id, Sku, Num, Price })
       dialog.close()
     },
     clearBatch: () => batch.clear(),
-    /** "立即订购": the batch goes to the cart, and whatever the service says the cart tab comes next. */
+    /** How many picks of the product the batch holds; its card is marked with them. */
+    picked(product: ProductRecord): number {
+      return batch.picks.filter((p) => sameId(p.view_id, product.view_id)).length
+    },
+    /** "立即订购": the batch goes to the cart tab; a refusal (it names the product) keeps the batch here to mend. */
     async order() {
       if (batch.count === 0) {
         ctx.ui.toast(EMPTY_BATCH_TEXT, TOAST_MS)
         return
       }
       const reply = await sending.run(() => ctx.api.call('/SaveCar', { car: batch.picks }))
-      if (reply === undefined || reply === NO_ANSWER) return
-      ctx.api.accept(reply)
+      if (reply === undefined || reply === NO_ANSWER || !ctx.api.accept(reply)) return
       await ctx.nav.switchTab(ROUTE.cart)
     },
   }

@@ -39,10 +39,22 @@ describe(createSetinfoScreen.name, () => {
     expect(screen.state.products.map((p) => p.view_title)).toEqual(['可乐', '雪碧'])
   })
 
-  it('a refused code is told and lists nothing', async () => {
-    const { screen, host } = await scanned({ state: 0, msg: '没有找到该条码的商品' })
-    expect(host.ui.texts).toEqual(['没有找到该条码的商品'])
+  it.each([
+    ['an unknown code', { state: 0, msg: '没有找到该条码的商品' }, [], '条码 6901234567892 没有对应的商品'],
+    ['an empty answer', { state: 1, msg: [] }, [], '条码 6901234567892 没有对应的商品'],
+    ['another refusal', { state: 0, msg: '所在角色组无权限！' }, ['所在角色组无权限！'], null],
+  ])('after %s lists nothing and names the code read only when no product has it', async (_, answer, toasts, unknown) => {
+    const { screen, host } = await scanned(answer)
+    expect(host.ui.texts).toEqual(toasts)
     expect(screen.state.products).toEqual([])
+    expect(screen.view.unknown).toBe(unknown)
+  })
+
+  it('offers adding the product with the code read to those who may change the catalogue', async () => {
+    const { screen, nav } = await scanned({ state: 0, msg: '没有找到该条码的商品' })
+    expect(screen.view.canAdd).toBe(true)
+    await screen.addProduct()
+    expect(nav.calls).toEqual(['navigateTo pages/center/model/shop/add?code=6901234567892'])
   })
 
   it('a unit tap sets the quantity to 1 and keeps the unit name for the card', async () => {

@@ -30,7 +30,21 @@ export interface MessageTable {
   closed_at: number | null
 }
 
+/** A browser that takes its session's user's new messages as Web Push notifications. */
+export interface PushSubscriptionTable {
+  /** The push service's address for the browser; one browser, one row. */
+  endpoint: string
+  /** The session that subscribed it (SHA-256 of its token). */
+  token_hash: string
+  user_id: number
+  /** The browser's keys that the payload is encrypted to, base64url. */
+  p256dh: string
+  auth: string
+  created_at: number
+}
+
 export interface MessagesTables {
   desktop_sign_in_keys: DesktopSignInKeyTable
   messages: MessageTable
+  push_subscriptions: PushSubscriptionTable
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export interface CustomerTable {
   group_id: number
   addr_id: number
@@ -31,10 +33,38 @@ export interface ReceivableTable {
   created_at: number
   day: number
   paid_at: number | null
+  /** Who collected it; 0 while outstanding. */
+  paid_by: Generated<number>
+}
+
+export interface ExpenseTypeTable {
+  group_id: number
+  type_id: number
+  type_name: string
+  created_at: number
+}
+
+export interface ExpenseTable {
+  group_id: number
+  other_id: number
+  type_id: number
+  /** Fen. */
+  other_price: number
+  /** Position of the payment method, 0–3. */
+  other_state: number
+  /** The chosen day's noon, Unix seconds; `day` is that day. */
+  other_time: number
+  day: number
+  other_tip: string
+  /** Who booked it. */
+  user_id: number
+  created_at: number
 }
 
 export interface MoneyTables {
   customers: CustomerTable
   discount_rules: DiscountRuleTable
   receivables: ReceivableTable
+  expense_types: ExpenseTypeTable
+  expenses: ExpenseTable
 }

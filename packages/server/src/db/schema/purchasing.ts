@@ -8,6 +8,8 @@ export interface SupplierTable {
   supplier_address: string
   supplier_tips: string
   created_at: number
+  /** 1 once deleted: hidden from lists and choosers, still named by past purchases. */
+  deleted: Generated<number>
 }
 
 export interface StockInTable {
@@ -34,6 +36,12 @@ export interface StockInTable {
   owed: Generated<number>
   /** Fen the supplier owes back for goods returned after payment. */
   refund_due: Generated<number>
+  /** Who paid the purchase and when (0 while unpaid); a purchase paid at once is paid when taken in. */
+  paid_by: Generated<number>
+  paid_time: Generated<number>
+  paid_day: Generated<number>
+  /** Fen paid to the supplier for it. */
+  paid_amount: Generated<number>
 }
 
 export interface PurchasingTables {

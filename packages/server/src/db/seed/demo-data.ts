@@ -22,6 +22,20 @@ export interface DemoProduct {
   min: number
   packagingUnits: { name: string; number: number; price: number }[]
   lots: { supplier: string; quantity: number; cost: number; daysAgo: number; paid: boolean }[]
+  /** Base units the order history leaves in stock at least: what the product holds when the shop is shown. */
+  keep: number
+}
+
+/** What a regular customer buys, for the order history. */
+export interface CustomerHabit {
+  /** Categories it buys from. */
+  buys: string[]
+  /** How often it orders, against the other regulars. */
+  weight: number
+  /** The share of its orders taken on credit. */
+  credit: number
+  /** The most packaging units of one product it takes at once. */
+  cases: number
 }
 
 export interface DemoMerchant {
@@ -35,7 +49,7 @@ export interface DemoMerchant {
   /** The first 7 digits of the merchant's barcodes (GS1 prefix 69x + own number). */
   barcodePrefix: string
   products: DemoProduct[]
-  customers: { name: string; tel: string; address: string }[]
+  customers: { name: string; tel: string; address: string; habit?: CustomerHabit }[]
   /** Print settings the merchant has chosen; absent = it never changed the defaults. */
   print?: { head: string; name: string; foot: string; auto: number; info: number }
 }
@@ -54,7 +68,21 @@ const p = (
   min: number,
   packagingUnits: DemoProduct['packagingUnits'],
   lots: DemoProduct['lots'],
-): DemoProduct => ({ title, category, storeroom, unit, price, min, packagingUnits, lots })
+): DemoProduct => ({ title, category, storeroom, unit, price, min, packagingUnits, lots, keep: 0 })
+
+/** Days before the seeding that the opening stock was taken in, before the order history begins. */
+export const OPENING_DAYS_AGO = 62
+
+/**
+ * The product with the stock it opened the history with: a lot from its first supplier, three
+ * times what it holds today, which the history sells from; the later lots are what is left.
+ */
+function withOpeningStock(product: DemoProduct): DemoProduct {
+  const [first] = product.lots
+  if (!first) return product
+  const keep = product.lots.reduce((sum, l) => sum + l.quantity, 0)
+  return { ...product, keep, lots: [{ ...first, quantity: 3 * keep, daysAgo: OPENING_DAYS_AGO, paid: true }, ...product.lots] }
+}
 
 const lot = (supplier: string, quantity: number, cost: number, daysAgo: number, paid = true) => ({
   supplier,
@@ -119,13 +147,13 @@ export const DEMO_MERCHANT: DemoMerchant = {
     p('薄荷牙膏 120g', '日用百货', ONE, '支', 1250, 12, [{ name: '盒', number: 12, price: 14400 }], [lot(HF, 72, 800, 5)]),
     // Sold only by the roll: no packaging unit.
     p('垃圾袋 50只', '日用百货', ONE, '卷', 500, 10, [], [lot(HF, 100, 300, 5)]),
-  ],
+  ].map(withOpeningStock),
   customers: [
-    { name: '城东便利店', tel: '13757120001', address: '杭州市上城区城东路18号' },
-    { name: '好邻居超市', tel: '13757120002', address: '杭州市拱墅区湖墅南路256号' },
-    { name: '阿福小吃店', tel: '18968120003', address: '杭州市西湖区文二路77号' },
-    { name: '陈记粮油店', tel: '15157120004', address: '杭州市滨江区长河街道江二路9号' },
-    { name: '幸福饭庄', tel: '13588120005', address: '杭州市余杭区五常大道168号' },
+    { name: '城东便利店', tel: '13757120001', address: '杭州市上城区城东路18号', habit: { buys: ['饮料', '零食', '日用百货'], weight: 3, credit: 0.1, cases: 2 } },
+    { name: '好邻居超市', tel: '13757120002', address: '杭州市拱墅区湖墅南路256号', habit: { buys: ['饮料', '酒水', '零食', '粮油调味', '日用百货'], weight: 3, credit: 0.3, cases: 4 } },
+    { name: '阿福小吃店', tel: '18968120003', address: '杭州市西湖区文二路77号', habit: { buys: ['饮料', '粮油调味'], weight: 2, credit: 0.5, cases: 2 } },
+    { name: '陈记粮油店', tel: '15157120004', address: '杭州市滨江区长河街道江二路9号', habit: { buys: ['粮油调味'], weight: 1, credit: 0.2, cases: 3 } },
+    { name: '幸福饭庄', tel: '13588120005', address: '杭州市余杭区五常大道168号', habit: { buys: ['酒水', '粮油调味', '日用百货'], weight: 2, credit: 0.7, cases: 2 } },
   ],
   print: { head: '示例商行', name: '销售单', foot: '谢谢惠顾,欢迎再次光临', auto: 0, info: 1 },
 }

@@ -6,6 +6,10 @@ import { hashPassword } from '../../core/passwords.ts'
 import { LOG_TYPE, writeLog } from '../../core/operation-log.ts'
 import { APPLICANT, DEMO_MERCHANT, SECOND_MERCHANT, UNBOUND_USER, type DemoMerchant, type DemoUser } from './demo-data.ts'
 import { ean13 } from './ean13.ts'
+import { openDemoShop, sharingTransaction, type DemoShop } from './demo-shop.ts'
+import { seedOrderHistory } from './order-history.ts'
+import { collectSeedDebts, seedMoney } from './money.ts'
+import { seedPurchasing } from './purchasing.ts'
 
 export interface SeedOptions {
   password: string
@@ -25,7 +29,24 @@ export async function isEmpty(db: Executor): Promise<boolean> {
   return !Number(row.users) && !Number(row.merchants)
 }
 
-/** Writes the demo merchants into an empty database in one transaction; answers false when it was not empty. */
+/**
+ * A part of the demo merchant's past, written by its members through the service's rules. The
+ * parts run in this order, each after what it builds on: goods are bought before they are sold,
+ * and debts are collected once the credit orders that made them exist.
+ */
+export type SeedPart = (shop: DemoShop) => Promise<void>
+
+export const HISTORY: readonly SeedPart[] = [
+  // The stock-ins from the suppliers are written before the history, with the merchant's goods.
+  (shop) => seedOrderHistory(shop, DEMO_MERCHANT),
+  // Debts are collected once the credit orders that made them exist.
+  (shop) => collectSeedDebts(shop).then(() => undefined),
+]
+
+/**
+ * Writes the demo merchants into an empty database, and then the demo merchant's history, all in
+ * one transaction; answers false when the database was not empty.
+ */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   // Hashing is slow: done before the transaction, never inside it.
   const hash = await hashPassword(options.password)
@@ -37,10 +58,19 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
       .values({ group_id: GLOBAL_SCOPE, name: 'merchants', last_id: SECOND_MERCHANT.group_id })
       .execute()
     for (const merchant of [DEMO_MERCHANT, SECOND_MERCHANT]) await seedMerchant(trx, merchant, hash, options)
+    await seedPurchasing(trx, DEMO_MERCHANT.group_id, options)
+    await seedMoney(trx, DEMO_MERCHANT.group_id, await mainAccountOf(trx, DEMO_MERCHANT.group_id), options)
     await insertUser(trx, UNBOUND_USER, 0, hash, options.now)
     await seedJoinRequest(trx, APPLICANT, DEMO_MERCHANT.group_id, hash, options.now)
+    const shop = await openDemoShop(sharingTransaction(trx), DEMO_MERCHANT.group_id, { timeZone: options.timeZone, now: options.now })
+    for (const part of HISTORY) await part(shop)
     return true
   })
+}
+
+async function mainAccountOf(db: Executor, groupId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('user_id').where('group_id', '=', groupId).where('group_code', '<>', 0).executeTakeFirst()
+  return Number(row?.user_id ?? 0)
 }
 
 async function insertUser(db: Executor, user: DemoUser, groupId: number, hash: string, now: number): Promise<number> {
@@ -156,6 +186,7 @@ async function seedMerchant(db: Transaction<Database>, merchant: DemoMerchant, h
           stock_price: l.cost,
           pay: l.paid ? 1 : 0,
           owed: l.paid ? 0 : l.quantity * l.cost,
+          ...(l.paid ? { paid_by: receiverId, paid_time: time, paid_day: day, paid_amount: l.quantity * l.cost } : {}),
         })
         .execute()
     }

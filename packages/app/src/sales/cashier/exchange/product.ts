@@ -33,7 +33,7 @@ export function createExchangeProductScreen(ctx: ScreenContext) {
       dialog.open(product, product.number)
     },
     confirmPick() {
-      if (!dialog.checkQuantity()) return
+      if (!dialog.checkPick()) return
       const { view_id, Sku, Num, Price, Name } = dialog.pick()
       cart.append({ view_title: dialog.state.View?.view_title ?? '', view_id, Name, Sku, Num, Price })
       dialog.close()

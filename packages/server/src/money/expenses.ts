@@ -1,0 +1,129 @@
+import type { z } from 'zod'
+import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
+import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
+import { pageCount } from '../core/paging.ts'
+import { refuse } from '../core/refuse.ts'
+import { requireCapability } from '../core/rights.ts'
+import { reply, type Call } from '../core/route.ts'
+import { contains } from '../core/search.ts'
+import type { Executor } from '../db/schema.ts'
+import { nextId } from '../db/ids.ts'
+import { findExpenseType } from './expense-types.ts'
+import type { expenseBookBody, expenseDeleteBody, expenseListBody } from './requests.ts'
+
+export const EXPENSE_PAGE_SIZE = 20
+
+export const EXPENSE_MESSAGES = {
+  booked: '支出成功',
+  deleted: '删除成功',
+  noType: '支出类型不存在',
+  none: '支出记录不存在',
+} as const
+
+/** "2024-03-05" as its business day and the moment the list dates it by: noon UTC, the same date in any zone within ±12 h. */
+export function expenseDay(date: string): { day: number; time: number } {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number]
+  return { day: y * 10000 + m * 100 + d, time: Date.UTC(y, m - 1, d, 12) / 1000 }
+}
+
+export interface NewExpense {
+  typeId: number
+  /** Fen. */
+  amount: number
+  method: ExpenseMethodPosition
+  date: string
+  note: string
+  userId: number
+  now: number
+}
+
+/** Books an expense; the seed books its expenses through here too. */
+export async function insertExpense(db: Executor, groupId: number, e: NewExpense): Promise<void> {
+  const { day, time } = expenseDay(e.date)
+  await db
+    .insertInto('expenses')
+    .values({
+      group_id: groupId,
+      other_id: await nextId(db, groupId, 'expenses'),
+      type_id: e.typeId,
+      other_price: e.amount,
+      other_state: e.method,
+      other_time: time,
+      day,
+      other_tip: e.note,
+      user_id: e.userId,
+      created_at: e.now,
+    })
+    .execute()
+}
+
+export function bookExpense({ db, user, body, at }: Call<z.output<typeof expenseBookBody>>) {
+  const groupId = requireCapability(user, 'counterMoney')
+  return db.transaction().execute(async (trx) => {
+    const type = (await findExpenseType(trx, groupId, body.other_type)) ?? refuse(EXPENSE_MESSAGES.noType, 404)
+    await insertExpense(trx, groupId, {
+      typeId: body.other_type,
+      amount: body.money,
+      method: body.other_state,
+      date: body.date,
+      note: body.tips,
+      userId: user.user_id,
+      now: at.now,
+    })
+    const text = `其他支出 ${type.type_name} ￥${fenText(body.money)} ${expenseMethodName(body.other_state)} ${body.date}`
+    await writeLog(trx, user, { type: LOG_TYPE.other, text }, at)
+    return EXPENSE_MESSAGES.booked
+  })
+}
+
+/** One page of the merchant's expenses, newest day first, by type, method (its id 1–4) and note. */
+export async function expenseList({ db, user, body }: Call<z.output<typeof expenseListBody>>) {
+  const groupId = requireCapability(user, 'counterMoney')
+  let base = db
+    .selectFrom('expenses as e')
+    .leftJoin('expense_types as t', (j) => j.onRef('t.type_id', '=', 'e.type_id').on('t.group_id', '=', groupId))
+    .where('e.group_id', '=', groupId)
+  if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
+  if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
+  if (body.k) base = base.where((eb) => contains(eb.ref('e.other_tip'), body.k))
+  const [rows, total] = await Promise.all([
+    base
+      .select(['e.other_id', 't.type_name', 'e.other_price', 'e.other_state', 'e.other_time', 'e.other_tip'])
+      .orderBy('e.other_time', 'desc')
+      .orderBy('e.other_id', 'desc')
+      .limit(EXPENSE_PAGE_SIZE)
+      .offset((body.page - 1) * EXPENSE_PAGE_SIZE)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const records: ExpenseRecord[] = rows.map((r) => ({
+    other_id: Number(r.other_id),
+    type_name: r.type_name ?? '',
+    other_price: fenText(Number(r.other_price)),
+    other_state: Number(r.other_state) as ExpenseMethodPosition,
+    other_time: Number(r.other_time),
+    other_tip: r.other_tip,
+  }))
+  return reply(records, { pages: pageCount(Number(total.n), EXPENSE_PAGE_SIZE) })
+}
+
+export function deleteExpense({ db, user, body, at }: Call<z.output<typeof expenseDeleteBody>>) {
+  const groupId = requireCapability(user, 'payMoney')
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('expenses')
+      .where('group_id', '=', groupId)
+      .where('other_id', '=', body.id)
+      .returning(['other_price', 'day'])
+      .executeTakeFirst()
+    if (!gone) refuse(EXPENSE_MESSAGES.none, 404)
+    await writeLog(trx, user, { type: LOG_TYPE.other, text: `删除其他支出 ￥${fenText(Number(gone.other_price))} ${gone.day}` }, at)
+    return EXPENSE_MESSAGES.deleted
+  })
+}
+
+/** Deletes the merchant's expenses of business days up to `lastDay` (bill clearing); answers how many. */
+export async function deleteExpensesUpTo(db: Executor, groupId: number, lastDay: number): Promise<number> {
+  const result = await db.deleteFrom('expenses').where('group_id', '=', groupId).where('day', '<=', lastDay).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -1,0 +1,72 @@
+import type { z } from 'zod'
+import { sql } from 'kysely'
+import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
+import { requireCapability } from '../core/rights.ts'
+import { pageCount } from '../core/paging.ts'
+import { contains } from '../core/search.ts'
+import { reply, type Call } from '../core/route.ts'
+import type { Executor } from '../db/schema.ts'
+import { supplierBalance } from './suppliers.ts'
+import type { purchaseRecordsBody, supplierRecordsBody } from './requests.ts'
+
+export const RECORD_PAGE_SIZE = 20
+
+interface RecordFilter {
+  supplierId: number
+  keyword: string
+}
+
+/** The merchant's purchases, newest first, of one supplier (0: all) and with the product name containing the keyword. */
+function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
+  let query = db
+    .selectFrom('stock_in_records as r')
+    .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
+    .where('r.group_id', '=', groupId)
+  if (filter.supplierId !== 0) query = query.where('r.supplier_id', '=', filter.supplierId)
+  if (filter.keyword !== '') query = query.where(contains(sql`p.view_title`, filter.keyword))
+  return query
+}
+
+async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
+  const base = recordsQuery(db, groupId, filter)
+  const [rows, total] = await Promise.all([
+    base
+      .leftJoin('users as u', 'u.user_id', 'r.user_id')
+      .select(['r.log_id', 'r.log_time', 'r.stock_num', 'r.stock_price', 'r.pay', 'p.view_title', 'p.view_point', 'u.user_nickname', 'u.user_name'])
+      .orderBy('r.log_time', 'desc')
+      .orderBy('r.log_id', 'desc')
+      .limit(RECORD_PAGE_SIZE)
+      .offset((page - 1) * RECORD_PAGE_SIZE)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const records: StockInRecord[] = rows.map((r) => ({
+    log_id: Number(r.log_id),
+    log_time: Number(r.log_time),
+    username: r.user_nickname || r.user_name || '',
+    view_title: r.view_title,
+    view_point: r.view_point,
+    stock_num: Number(r.stock_num),
+    stock_price: fenText(Number(r.stock_price)),
+    pay: Number(r.pay),
+  }))
+  return { records, pages: pageCount(Number(total.n), RECORD_PAGE_SIZE) }
+}
+
+/** `/ToStockList`: the purchase records. */
+export async function purchaseRecords({ db, user, body }: Call<z.output<typeof purchaseRecordsBody>>) {
+  const groupId = requireCapability(user, 'purchase')
+  const { records, pages } = await recordsPage(db, groupId, { supplierId: body.s, keyword: body.k }, body.page)
+  const shown: PurchaseRecord[] = records.map(({ username, log_time, view_title, pay, stock_num, view_point }) => ({ username, log_time, view_title, pay, stock_num, view_point }))
+  return reply(shown, { pages })
+}
+
+/** `/SupplierInfo.asm`: one supplier's purchases with their prices and payment, and what is owed to it. */
+export async function supplierRecords({ db, user, body }: Call<z.output<typeof supplierRecordsBody>>) {
+  const groupId = requireCapability(user, 'purchase')
+  const [{ records, pages }, balance] = await Promise.all([
+    recordsPage(db, groupId, { supplierId: body.i, keyword: '' }, body.page),
+    supplierBalance(db, groupId, body.i),
+  ])
+  return reply(records, { pages, price: fenText(balance.owed) })
+}
