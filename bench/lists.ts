@@ -102,6 +102,19 @@ function listCases(categoryId: number): ListCase[] {
   ]
 }
 
+/** The pages a person reaches by scrolling. */
+const REACHED = 50
+
+/** Page REACHED, or the list's last page when it has fewer (lists answer the pages within reach, so ask on). */
+async function deepestPage(c: Caller, user: UserRecord, item: ListCase): Promise<number> {
+  let page = 1
+  for (;;) {
+    const pages = Number((await c.call(user, item.path, { ...item.fields, page })).pages ?? 0)
+    if (pages <= page || page >= REACHED) return Math.max(1, Math.min(pages, REACHED))
+    page = Math.min(pages, REACHED)
+  }
+}
+
 interface Measured {
   first: number
   deep: number
@@ -181,8 +194,8 @@ async function benchEngine(engine: Engine, database: Database, log: (line: strin
         const user = users.get(item.as) as UserRecord
         const firstAnswer = await c.call(user, item.path, { ...item.fields, page: 1 })
         const pages = Number(firstAnswer.pages ?? 0)
-        // The deep page is the same page at both sizes: 90 % into the small history.
-        if (deepPages[i] === undefined) deepPages[i] = Math.max(1, Math.ceil(pages * 0.9))
+        // The deep page is the same page at both sizes: the last a person reaches, or the list's last.
+        if (deepPages[i] === undefined) deepPages[i] = await deepestPage(c, user, item)
         const first = await timeMedian(() => c.call(user, item.path, { ...item.fields, page: 1 }), REPS)
         const deep = await timeMedian(() => c.call(user, item.path, { ...item.fields, page: deepPages[i] }), REPS)
         row.push({ first, deep, pages })

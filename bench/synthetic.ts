@@ -3,9 +3,9 @@
  * inside one transaction per table, so that a bench database reaches hundreds of thousands of rows
  * in seconds. Each call grows the merchant to the counts asked for.
  */
-import type { Insertable } from 'kysely'
+import { sql, SqliteAdapter, type Insertable } from 'kysely'
 import type { Database, Db, Executor } from '../packages/server/src/db/schema.ts'
-import { GLOBAL_SCOPE } from '../packages/server/src/db/ids.ts'
+import { GLOBAL_SCOPE, idSequence } from '../packages/server/src/db/ids.ts'
 import { businessDay } from '../packages/server/src/db/business-day.ts'
 
 export interface Size {
@@ -40,8 +40,17 @@ function random(seed: number): () => number {
   }
 }
 
-/** Takes `n` ids of a kind at once; answers the first. */
+/** Takes `n` ids of a kind at once, where db/ids.ts takes them (a sequence or a counter); answers the first. */
 async function reserveIds(db: Executor, scope: number, name: string, n: number): Promise<number> {
+  if (scope !== GLOBAL_SCOPE && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    const seq = idSequence(name)
+    const { rows } = await sql<{ first: number | null }>`select nextval(to_regclass(${seq})) as first`.execute(db)
+    const first = rows[0]?.first
+    if (first !== null && first !== undefined) {
+      await sql`select setval(${seq}, ${Number(first) + n - 1})`.execute(db)
+      return Number(first)
+    }
+  }
   const row = await db.selectFrom('id_counters').select('last_id').where('group_id', '=', scope).where('name', '=', name).executeTakeFirst()
   const last = Number(row?.last_id ?? 0)
   await db

@@ -6,7 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import { STORAGE_KEY } from './src/core/storage-keys.ts'
 
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
@@ -20,6 +21,71 @@ function versionFile(version: string, code: number, note: string): Plugin {
     name: 'penrivo-version',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, code, note }) })
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inlined (base64) in its stylesheet, which blocks the first render: it is
+ * written to a file of its own instead, fetched only when an icon is drawn.
+ */
+function iconFontFile(): Plugin {
+  const inlined = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/
+  return {
+    name: 'penrivo-icon-font-file',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const found = inlined.exec(css)
+        if (!found?.[1]) continue
+        const file = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') }))
+        asset.source = css.replace(found[0], `url(${relative(dirname(asset.fileName), file)})`)
+      }
+    },
+  }
+}
+
+/** The first screens a start can open (core/first-route.ts), by the module of their chunk. */
+const FIRST_SCREENS = { signIn: '/src/core/login/index.vue', home: '/src/sales/index/index.vue' }
+
+/**
+ * A start knows its first screen only from what the phone keeps (core/first-route.ts): a small
+ * script in the page reads the same keys and asks at once for that screen's chunks, the ones they
+ * import and their stylesheets, so that they arrive with the entry instead of after it.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'penrivo-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const filesOf = (module: string) => {
+          const seen = new Set<string>()
+          const visit = (fileName: string) => {
+            const chunk = chunks.find((c) => c.fileName === fileName)
+            if (!chunk || chunk === entry || seen.has(fileName)) return
+            seen.add(fileName)
+            chunk.imports.forEach(visit)
+          }
+          const own = chunks.find((c) => c.facadeModuleId?.endsWith(module))
+          if (!own) throw new Error(`no chunk of ${module}`)
+          visit(own.fileName)
+          const css = [...seen].flatMap((f) => [...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? [])])
+          return { js: [...seen].map((f) => `./${f}`), css: css.map((f) => `./${f}`) }
+        }
+        const screens = JSON.stringify({ signIn: filesOf(FIRST_SCREENS.signIn), home: filesOf(FIRST_SCREENS.home) })
+        const script = `<script>(function(){var s=${screens},k=localStorage,u=k.getItem(${JSON.stringify(STORAGE_KEY.session)});`
+          + `if(!k.getItem(${JSON.stringify(STORAGE_KEY.launchFlag)}))return;var f=u&&u.length>2?s.home:s.signIn;`
+          + `function add(h,r,a){var l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(a)l.as=a;document.head.appendChild(l)}`
+          + `f.js.forEach(function(h){add(h,'modulepreload')});f.css.forEach(function(h){add(h,'preload','style')})})()</script>`
+        return html.replace('<script type="module"', `${script}\n    <script type="module"`)
+      },
     },
   }
 }
@@ -87,13 +153,15 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The barcode decoder's wasm too, so that scanning works offline.
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm,woff2}'],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVICE_NAVIGATIONS,
           importScripts: ['push-sw.js'],
           cleanupOutdatedCaches: true,
         },
       }),
+      iconFontFile(),
+      firstScreenPreload(),
       versionFile(version, code, env.VITE_RELEASE_NOTE || '修复已知问题，提升使用体验。'),
       compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
       compressServiceWorker(),

@@ -9,7 +9,9 @@ import { createWebHistory, createWebHost } from './host/web/index.ts'
 
 const APP_NAME = 'Penrivo'
 const settings = buildSettings(import.meta.env, location.origin)
-const updateWorker = registerSW({ immediate: true })
+// The service worker precaches every file, the barcode decoder's wasm too: it registers once the
+// first screen is up, so that none of that competes with what the first screen needs.
+let updateWorker: (reload?: boolean) => Promise<void> = async () => {}
 
 /** Takes the newly published version: the waiting service worker takes over and the app reloads. */
 async function activateUpdate() {
@@ -53,4 +55,6 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') services.app.foreground()
 })
 
-void history.start().then(() => services.start())
+void history.start().then(() => services.start()).then(() => {
+  updateWorker = registerSW({ immediate: true })
+})

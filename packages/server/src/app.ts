@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import pinoPretty from 'pino-pretty'
-import { ENDPOINTS, isEndpointPath, type EndpointDef } from '@penrivo/protocol'
+import { ENDPOINTS, isEndpointPath, type EndpointDef, type EndpointPath } from '@penrivo/protocol'
 import type { Config } from './config.ts'
 import type { Db } from './db/schema.ts'
 import { Reply, type RouteDef } from './core/route.ts'
@@ -11,6 +11,7 @@ import { startHousekeeping } from './core/housekeeping.ts'
 import { installBodyParser } from './http/body-parser.ts'
 import { answerClientError } from './http/client-errors.ts'
 import { MESSAGES, STATUS_HEADER, errorHandler, send, sendRefusal } from './http/envelope.ts'
+import { ANSWER_SCHEMAS } from './http/answer-schemas.ts'
 import { serveClient } from './http/static.ts'
 import { validationMessage } from './http/validation.ts'
 import { ROUTES } from './routes.ts'
@@ -129,6 +130,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   const handlers = new Map<string, RouteDef>((options.routes ?? ROUTES).map((r) => [r.path, r]))
   for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
     const def = handlers.get(path)
+    const answerSchema = ANSWER_SCHEMAS[path as EndpointPath]
     app.route({
       method: endpoint.method,
       url: path,
@@ -142,6 +144,7 @@ export function createApp(options: AppOptions): FastifyInstance {
         const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request), client: request.ip }
         const result = await pusher.around(async () => def.handle(request.caller ? { ...base, user: request.caller } : base))
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
+        if (answerSchema) reply.serializer(reply.compileSerializationSchema(answerSchema))
         return send(reply, 200, answer)
       },
     })

@@ -1,5 +1,6 @@
 import { createECDH } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import os from 'node:os'
 import path from 'node:path'
 
 /** What the service seeds into an empty database. */
@@ -19,6 +20,10 @@ export interface Config {
   clientDir: string
   /** How SMS codes are delivered: `log`, `outbox:<file>` or `http:<url>` (organisation/sms-sender.ts). */
   sms: string
+  /** PostgreSQL connections each process keeps (`PENRIVO_DB_POOL`; by default DB_CONNECTIONS shared among the processes). */
+  dbPool: number
+  /** Processes answering on the port (`PENRIVO_WORKERS`); SQLite has one writer and always runs one. */
+  workers: number
   /** The least level logged (`PENRIVO_LOG_LEVEL`): warnings and errors unless asked for more. */
   logLevel: LogLevel
   /** The Web Push (VAPID) key pair when it is given; otherwise the service makes one and keeps it in the database. */
@@ -38,6 +43,9 @@ export type LogLevel = (typeof LOG_LEVELS)[number]
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
+/** PostgreSQL connections of the whole service by default: enough that reads need not wait behind the writes each core runs. */
+export const DB_CONNECTIONS = Math.min(32, Math.max(10, 2 * os.availableParallelism()))
+
 export const DEFAULTS = {
   port: 8080,
   host: '127.0.0.1',
@@ -45,6 +53,8 @@ export const DEFAULTS = {
   timeZone: 'Asia/Shanghai',
   clientDir: path.join(REPO_ROOT, 'packages/app/dist'),
   sms: 'log',
+  workers: 1,
+  dbPool: DB_CONNECTIONS,
   logLevel: 'warn',
   vapid: undefined,
   vapidSubject: 'mailto:push@penrivo.invalid',
@@ -54,6 +64,7 @@ export class ConfigError extends Error {}
 
 /** Reads the settings from the environment; a malformed value stops the start with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const workers = parseCount('PENRIVO_WORKERS', env.PENRIVO_WORKERS, DEFAULTS.workers)
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? DEFAULTS.host,
@@ -63,6 +74,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: parseTimeZone(nonEmpty(env.PENRIVO_TZ) ?? DEFAULTS.timeZone),
     clientDir: path.resolve(nonEmpty(env.PENRIVO_CLIENT_DIR) ?? DEFAULTS.clientDir),
     sms: parseSms(nonEmpty(env.PENRIVO_SMS) ?? DEFAULTS.sms),
+    dbPool: parseCount('PENRIVO_DB_POOL', env.PENRIVO_DB_POOL, Math.max(4, Math.ceil(DB_CONNECTIONS / workers))),
+    workers,
     logLevel: parseLogLevel(nonEmpty(env.PENRIVO_LOG_LEVEL) ?? DEFAULTS.logLevel),
     vapid: parseVapidKeys(nonEmpty(env.PENRIVO_VAPID_PUBLIC), nonEmpty(env.PENRIVO_VAPID_PRIVATE)),
     vapidSubject: parseVapidSubject(nonEmpty(env.PENRIVO_VAPID_SUBJECT) ?? DEFAULTS.vapidSubject),
@@ -104,6 +117,16 @@ export function parseTimeZone(zone: string): string {
 export function parseSms(value: string): string {
   if (value === 'log' || /^outbox:.+/.test(value) || /^http:https?:\/\/.+/.test(value)) return value
   throw new ConfigError(`PENRIVO_SMS must be "log", "outbox:<file>" or "http:<url>", got "${value}"`)
+}
+
+/** A whole number from 1 to 1000; `auto` for PENRIVO_WORKERS means one process per core. */
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  const text = nonEmpty(value)
+  if (text === undefined) return fallback
+  if (name === 'PENRIVO_WORKERS' && text === 'auto') return os.availableParallelism()
+  const count = Number(text)
+  if (!/^\d+$/.test(text) || count < 1 || count > 1000) throw new ConfigError(`${name} must be a whole number from 1 to 1000, got "${text}"`)
+  return count
 }
 
 export function parseLogLevel(value: string): LogLevel {

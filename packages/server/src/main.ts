@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { ConfigError, loadConfig, parseDatabaseUrl, parseSms, parseTimeZone, type Config, type SeedChoice } from './config.ts'
@@ -8,6 +9,7 @@ import { demoAccounts, demoPasswordMatches } from './db/seed/demo-accounts.ts'
 import { newPassword } from './core/tokens.ts'
 import { createApp, type LogOptions } from './app.ts'
 import { bannerText } from './banner.ts'
+import { runInWorkers } from './workers.ts'
 
 export interface ServerOptions {
   port?: number
@@ -62,7 +64,7 @@ function configFrom(options: ServerOptions): Config {
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = configFrom(options)
-  const database = openDatabase(config.databaseUrl)
+  const database = openDatabase(config.databaseUrl, { pool: config.dbPool })
   try {
     await migrate(database.db)
     const demo = await knownDemoPassword(database, config)
@@ -89,7 +91,42 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 }
 
+/** How many processes serve: SQLite allows one writer, so it always runs one. */
+function workersOf(config: Config): number {
+  return config.databaseUrl.startsWith('sqlite:') ? 1 : config.workers
+}
+
+/**
+ * What the primary of several processes does before it forks them: migrates and seeds once.
+ * Answers what the workers' environment adds: the password it just gave the demo accounts, so
+ * that the banner can show it.
+ */
+async function prepareForWorkers(config: Config): Promise<NodeJS.ProcessEnv> {
+  const database = openDatabase(config.databaseUrl, { pool: 1 })
+  try {
+    await migrate(database.db)
+    const demo = await knownDemoPassword(database, config)
+    if (demo.warning) console.warn(demo.warning)
+    return demo.password ? { PENRIVO_DEMO_PASSWORD: demo.password } : {}
+  } finally {
+    await database.close()
+  }
+}
+
 async function main(): Promise<void> {
+  let config: Config
+  try {
+    config = configFrom({})
+  } catch (error) {
+    console.error(error instanceof ConfigError ? error.message : error)
+    process.exit(1)
+  }
+  const workers = workersOf(config)
+  if (workers > 1) await runInWorkers(workers, () => prepareForWorkers(config), serve)
+  else await serve()
+}
+
+async function serve(): Promise<void> {
   let server: RunningServer
   try {
     // Readable lines for a person at a terminal, JSON lines for whatever reads a pipe or a file.
@@ -98,7 +135,8 @@ async function main(): Promise<void> {
     console.error(error instanceof ConfigError ? error.message : error)
     process.exit(1)
   }
-  console.log(server.banner)
+  // Of several processes, the first shows the banner.
+  if (cluster.isPrimary || cluster.worker?.id === 1) console.log(server.banner)
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1))
   }

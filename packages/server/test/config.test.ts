@@ -15,8 +15,11 @@ describe(loadConfig.name, () => {
       demoPassword: undefined,
       seed: 'demo',
       timeZone: 'Asia/Shanghai',
+      workers: 1,
       logLevel: 'warn',
     })
+    expect(config.dbPool).toBeGreaterThanOrEqual(10)
+    expect(loadConfig({ PENRIVO_WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1)
     expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
   })
 
@@ -35,6 +38,8 @@ describe(loadConfig.name, () => {
         PENRIVO_TZ: 'Europe/Berlin',
         PENRIVO_CLIENT_DIR: '/srv/client',
         PENRIVO_SMS: 'outbox:/var/sms.jsonl',
+        PENRIVO_DB_POOL: '40',
+        PENRIVO_WORKERS: '4',
         PENRIVO_LOG_LEVEL: 'INFO',
       }),
     ).toEqual({
@@ -46,6 +51,8 @@ describe(loadConfig.name, () => {
       timeZone: 'Europe/Berlin',
       clientDir: '/srv/client',
       sms: 'outbox:/var/sms.jsonl',
+      dbPool: 40,
+      workers: 4,
       logLevel: 'info',
       vapid,
       vapidSubject: 'https://shop.example.com/contact',
@@ -60,6 +67,8 @@ describe(loadConfig.name, () => {
     [{ PENRIVO_SMS: 'outbox:' }, /PENRIVO_SMS/],
     [{ PENRIVO_SMS: 'http:ftp://x' }, /PENRIVO_SMS/],
     [{ PENRIVO_TZ: 'Mars/Olympus' }, /PENRIVO_TZ/],
+    [{ PENRIVO_DB_POOL: '0' }, /PENRIVO_DB_POOL/],
+    [{ PENRIVO_WORKERS: 'many' }, /PENRIVO_WORKERS/],
     [{ PENRIVO_LOG_LEVEL: 'loud' }, /PENRIVO_LOG_LEVEL/],
     [{ PENRIVO_VAPID_PUBLIC: PAIR.publicKey }, /given together/],
     [{ PENRIVO_VAPID_PUBLIC: PAIR.publicKey, PENRIVO_VAPID_PRIVATE: 'short' }, /PENRIVO_VAPID_PRIVATE/],

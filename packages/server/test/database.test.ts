@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import { ENGINES } from './helpers/databases.ts'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { GLOBAL_SCOPE, nextId } from '../src/db/ids.ts'
+import { GLOBAL_SCOPE, nextId, nextIds } from '../src/db/ids.ts'
 import { businessDay } from '../src/db/business-day.ts'
 
 describe.each(ENGINES)('database on $engine', (engine) => {
@@ -27,11 +27,21 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     await drop()
   })
 
-  it('hands out distinct ids to concurrent callers, counting per scope', async () => {
-    const ids = await Promise.all(Array.from({ length: 40 }, () => nextId(handle.db, 7, 'products')))
-    expect([...ids].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
-    expect(await nextId(handle.db, 8, 'products')).toBe(1)
+  it('hands out distinct ids to concurrent callers, one by one or in batches, and counts merchants in the global scope', async () => {
+    const ones = await Promise.all(Array.from({ length: 40 }, () => nextId(handle.db, 7, 'products')))
+    const batches = await Promise.all(Array.from({ length: 5 }, () => nextIds(handle.db, 7, 'products', 4)))
+    for (const batch of batches) expect(batch).toEqual([...batch].sort((a, b) => a - b))
+    const all = [...ones, ...batches.flat()]
+    expect(new Set(all).size).toBe(60)
+    expect(all.every((id) => Number.isSafeInteger(id) && id > 0)).toBe(true)
+    const otherMerchant = await nextId(handle.db, 8, 'products')
+    if (engine.engine === 'sqlite') {
+      // One writer: each merchant's counter, one after another.
+      expect(all.sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1))
+      expect(otherMerchant).toBe(1)
+    } else expect(all).not.toContain(otherMerchant)
     expect(await nextId(handle.db, GLOBAL_SCOPE, 'merchants', 100001)).toBe(100001)
+    expect(await nextId(handle.db, GLOBAL_SCOPE, 'merchants', 100001)).toBe(100002)
   })
 
   it('reads big integers and counts as numbers', async () => {

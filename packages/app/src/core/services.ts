@@ -4,7 +4,9 @@ import { createApplication } from './app.ts'
 import type { ScreenContext } from './context.ts'
 import { createLayout } from './layout.ts'
 import { createScreenApi } from './screen-api.ts'
-import { FIRST_ROUTE, ROUTES, type RouteDef } from './routes.ts'
+import { firstRoute } from './first-route.ts'
+import { ROUTES, type RouteDef } from './routes.ts'
+import { STORAGE_KEY } from './storage-keys.ts'
 import { createSessionStore } from './session.ts'
 import type { BuildSettings } from './settings.ts'
 import { PageStack, type StackHistory } from './stack/page-stack.ts'
@@ -53,11 +55,11 @@ export function createServices(
     unread,
     stack,
     app,
-    /** Launch, first foreground, then the first route. */
+    /** Launch, first foreground, then the first screen. */
     start(): Promise<void> {
       app.launch()
       app.foreground()
-      return stack.reLaunch(FIRST_ROUTE).then(() => app.started())
+      return stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin)).then(() => app.started())
     },
   }
 }

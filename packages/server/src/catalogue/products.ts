@@ -1,8 +1,8 @@
 import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, type ScannedProduct } from '@penrivo/protocol'
 import { sql, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
-import { pageCount } from '../core/paging.ts'
-import { contains } from '../core/search.ts'
+import { pagesAhead } from '../core/paging.ts'
+import { searchMatches } from '../core/search.ts'
 import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
 export const PRODUCT_PAGE_SIZE = 20
@@ -56,18 +56,16 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   let query = db.selectFrom('products').where('group_id', '=', groupId).where('deleted', '=', 0)
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
-  if (filter.keyword) {
-    const { keyword } = filter
-    query = query.where((eb) => eb.or([contains(eb.ref('view_title'), keyword), contains(eb.ref('view_code'), keyword)]))
-  }
-  const [rows, total] = await Promise.all([
+  // Removed products stay in the search index, so every match is read: the live ones are filtered after.
+  if (filter.keyword) query = query.where(searchMatches(db, 'products', 'products', groupId, filter.keyword))
+  const [rows, pages] = await Promise.all([
     query
       .select(['view_id', 'view_title', 'view_code', 'column_id', 'storeroom_id', 'view_point', 'view_price', 'view_min', 'view_stock'])
       .orderBy('view_id')
       .limit(PRODUCT_PAGE_SIZE)
       .offset((page - 1) * PRODUCT_PAGE_SIZE)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, query, page, PRODUCT_PAGE_SIZE),
   ])
   const largest = await largestPackaging(db, groupId, rows.map((r) => Number(r.view_id)))
   const items: ProductRecord[] = rows.map((r) => {
@@ -86,7 +84,7 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
       numtext: stockText(stock, r.view_point, largest.get(Number(r.view_id))),
     }
   })
-  return { items, pages: pageCount(Number(total.n), PRODUCT_PAGE_SIZE) }
+  return { items, pages }
 }
 
 /** Whether the merchant has the product. */

@@ -1,3 +1,5 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Database, Executor } from '../db/schema.ts'
 import { orBlank, wholeNumber } from './fields.ts'
 
 /** The page a list call asks for: 1-based, number or digit text; absent or empty means the first. */
@@ -7,3 +9,27 @@ export function pageCount(rows: number, size: number): number {
   return Math.ceil(rows / size)
 }
 
+/**
+ * How many pages past the one asked for a list counts. Nobody scrolls a whole history, so a list
+ * answers the exact number of pages while it is within reach and, beyond it, one page more than it
+ * counted: enough for the client, which asks again while its page is at most `pages`.
+ */
+export const PAGES_AHEAD = 5
+
+/** How many rows, from the first, a list needs for the page and its `pages`. */
+export function rowsInReach(page: number, size: number): number {
+  return (page + PAGES_AHEAD) * size + 1
+}
+
+/**
+ * The `pages` of a list's answer: the rows of `query` (its filters, without columns, order or
+ * limit) are counted up to the end of PAGES_AHEAD pages past `page`, so that a page costs what
+ * reaching it costs, not what the whole history holds.
+ */
+export async function pagesAhead<TB extends keyof Database>(db: Executor, query: SelectQueryBuilder<Database, TB, object>, page: number, size: number): Promise<number> {
+  const counted = await db
+    .selectFrom(query.select(sql<number>`1`.as('one')).limit(rowsInReach(page, size)).as('reached'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return pageCount(Number(counted.n), size)
+}

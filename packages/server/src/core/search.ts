@@ -1,14 +1,59 @@
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, SqliteAdapter, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import type { Executor } from '../db/schema.ts'
+import { searchFold } from '../db/search-fold.ts'
 import { optionalTextOf } from './fields.ts'
 
 /** A list's optional search text: absent, null or empty all mean no search. */
 export const searchText = optionalTextOf({ max: 100, trim: true, over: '搜索内容过长' })
+
+const escapedLike = (text: string) => sql`replace(replace(replace(search_fold(${text}), '\\', '\\\\'), '%', '\\%'), '_', '\\_')`
 
 /**
  * Whether the column contains the text, folded alike by the database on both sides so that what
  * was stored is found as typed; the text's own % and _ (also full-width) match only themselves.
  */
 export function contains(column: Expression<unknown>, text: string): RawBuilder<SqlBool> {
-  const escaped = sql`replace(replace(replace(search_fold(${text}), '\\', '\\\\'), '%', '\\%'), '_', '\\_')`
-  return sql<SqlBool>`search_fold(${column}) like '%' || ${escaped} || '%' escape '\\'`
+  return sql<SqlBool>`search_fold(${column}) like '%' || ${escapedLike(text)} || '%' escape '\\'`
+}
+
+/**
+ * The lists searched through a trigram index (made by `createSearchIndex` of migration 0020): the
+ * table's id beside group_id, and the columns its search text folds, in that order.
+ */
+const SEARCHED = {
+  orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'] },
+  products: { key: 'view_id', columns: ['view_title', 'view_code'] },
+} as const
+
+export type SearchedTable = keyof typeof SEARCHED
+
+/** The separator of the folded columns in a search text. */
+const SEPARATOR = '\u001f'
+/** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
+const TRIGRAM = 3
+
+/** When the search is a list's only filter: the list's order by id and how many rows it needs (core/paging.ts). */
+export interface SearchReach {
+  order: 'asc' | 'desc'
+  rows: number
+}
+
+/**
+ * Whether any searched column of the merchant's row (`ref` names the table or its alias) contains
+ * the text, as `contains` decides, read from the table's trigram index (migration 0020). With
+ * `reach`, SQLite reads only the matches the list can show, in its order, instead of every match.
+ */
+export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach?: SearchReach): RawBuilder<SqlBool> {
+  const { key, columns } = SEARCHED[table]
+  const folded = searchFold(text)
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  if (folded.includes(SEPARATOR) || (sqlite && [...folded].length < TRIGRAM)) {
+    return sql<SqlBool>`(${sql.join(columns.map((c) => contains(sql.ref(`${ref}.${c}`), text)), sql` or `)})`
+  }
+  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like '%' || ${escapedLike(text)} || '%' escape '\\'`
+  const index = sql.table(`${table}_search`)
+  const low = groupId * 2 ** 32
+  const phrase = `"${folded.replaceAll('"', '""')}"`
+  const inReach = reach ? sql` order by rowid ${sql.raw(reach.order === 'asc' ? 'asc' : 'desc')} limit ${reach.rows}` : sql``
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select rowid - ${low} from ${index} where ${index} match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}${inReach})`
 }

@@ -15,10 +15,16 @@ export interface DatabaseHandle {
   close(): Promise<void>
 }
 
-/** Opens the database a `DATABASE_URL` names: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
-export function openDatabase(url: string): DatabaseHandle {
+/** The PostgreSQL pool when no setting gives it. */
+const POOL = 10
+
+/**
+ * Opens the database a `DATABASE_URL` names: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`;
+ * `pool` is how many PostgreSQL connections it keeps.
+ */
+export function openDatabase(url: string, options: { pool?: number } = {}): DatabaseHandle {
   const db = url.startsWith('sqlite:') ? new Kysely({ dialect: sqliteDialect(url.slice('sqlite:'.length)) })
-    : new Kysely({ dialect: postgresDialect(url) })
+    : new Kysely({ dialect: postgresDialect(url, options.pool ?? POOL) })
   const engine: Engine = url.startsWith('sqlite:') ? 'sqlite' : 'postgres'
   return { db: db as Db, engine, close: () => db.destroy() }
 }
@@ -44,14 +50,14 @@ function numberIfSafe(text: string): number | string {
   return Number.isSafeInteger(value) ? value : text
 }
 
-function postgresDialect(url: string): PostgresDialect {
+function postgresDialect(url: string, max: number): PostgresDialect {
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
       if (oid === INT8_OID || oid === NUMERIC_OID) return numberIfSafe
       return pg.types.getTypeParser(oid, format)
     },
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig })
+  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig })
   // An idle connection the server closes (restart, failover) reports here; without a listener the
   // process would end. The pool has already dropped it, and the next query opens a new one.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`))

@@ -16,6 +16,7 @@ import * as messages from './migrations/0014-messages.ts'
 import * as purchasing from './migrations/0015-purchasing.ts'
 import * as money from './migrations/0016-money.ts'
 import * as pushSubscriptions from './migrations/0018-push-subscriptions.ts'
+import * as listSearchAndStoreroomOrders from './migrations/0020-list-search-and-storeroom-orders.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0015-purchasing': purchasing,
   '0016-money': money,
   '0018-push-subscriptions': pushSubscriptions,
+  '0020-list-search-and-storeroom-orders': listSearchAndStoreroomOrders,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -1,6 +1,6 @@
 import { MESSAGE_SENDER, ORDER_STATE, RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { nextId } from '../db/ids.ts'
+import { nextIds } from '../db/ids.ts'
 import { notePush } from './push-sender.ts'
 
 const TODO = 1
@@ -84,26 +84,26 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
   }
   if (!todo) return
   const told = new Set(open.filter(stays).map((m) => Number(m.user_id)))
-  for (const userId of todo.recipients.filter((u) => !told.has(u))) {
-    const messageId = await nextId(db, groupId, 'messages')
-    await db
-      .insertInto('messages')
-      .values({
-        group_id: groupId,
-        message_id: messageId,
-        user_id: userId,
-        message_type: MESSAGE_SENDER.penrivo,
-        message_state: TODO,
-        message_name: todo.name,
-        message_tips: todo.tips,
-        message_time: now,
-        order_id: orderId,
-        view_id: 0,
-        debt_id: 0,
-        read_at: null,
-        closed_at: null,
-      })
-      .execute()
-    notePush(groupId, messageId)
-  }
+  const recipients = todo.recipients.filter((u) => !told.has(u))
+  if (recipients.length === 0) return
+  const ids = await nextIds(db, groupId, 'messages', recipients.length)
+  await db
+    .insertInto('messages')
+    .values(recipients.map((userId, i) => ({
+      group_id: groupId,
+      message_id: ids[i] as number,
+      user_id: userId,
+      message_type: MESSAGE_SENDER.penrivo,
+      message_state: TODO,
+      message_name: todo.name,
+      message_tips: todo.tips,
+      message_time: now,
+      order_id: orderId,
+      view_id: 0,
+      debt_id: 0,
+      read_at: null,
+      closed_at: null,
+    })))
+    .execute()
+  for (const id of ids) notePush(groupId, id)
 }

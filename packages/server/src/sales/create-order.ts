@@ -13,7 +13,7 @@ import { findCustomer } from '../money/customers.ts'
 import { customerDiscount, discounted, NO_DISCOUNT } from '../money/discounts.ts'
 import { recordReceivable } from '../money/receivables.ts'
 import { claimCart, unitsPerPiece, type CartRow } from './cart-lines.ts'
-import { insertOrder, insertOrderLine } from './order-writes.ts'
+import { insertOrder, insertOrderLines } from './order-writes.ts'
 import type { CreateOrderBody } from './requests.ts'
 
 export const CREATE_MESSAGES = {
@@ -143,13 +143,12 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
       updated_at: at.now,
     })
 
-    for (const row of rows) {
+    await insertOrderLines(trx, rows.map((row) => {
       const share = shares.get(Number(row.car_id)) ?? []
       const units = share.reduce((sum, t) => sum + t.num, 0)
       const storeroomId = Number(row.storeroom_id)
-      await insertOrderLine(
-        trx,
-        {
+      return {
+        values: {
           group_id: groupId,
           order_id: orderId,
           view_id: Number(row.view_id),
@@ -168,9 +167,9 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
           del: 0,
           num: 0,
         },
-        share,
-      )
-    }
+        takes: share,
+      }
+    }))
 
     if (credit) await recordReceivable(trx, groupId, { addrId: consignee.addrId, orderId, orderNo, amount: price, now: at.now, day })
     await writeLog(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)

@@ -1,7 +1,7 @@
 import type { OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { pageCount } from '../core/paging.ts'
-import { contains } from '../core/search.ts'
+import { pagesAhead, rowsInReach } from '../core/paging.ts'
+import { searchMatches } from '../core/search.ts'
 import { orderColumns, orderRecords } from './orders.ts'
 
 export const ORDER_PAGE_SIZE = 10
@@ -22,19 +22,21 @@ export interface OrderListQuery {
   addrId: number
 }
 
-/** One page of the merchant's orders in the scope, newest first, and the number of pages. */
+/** One page of the merchant's orders in the scope, newest first, and the pages within reach (core/paging.ts). */
 export async function listOrders(db: Executor, groupId: number, scope: OrderScope, query: OrderListQuery): Promise<{ orders: OrderRecord[]; pages: number }> {
   let base = db.selectFrom('orders').where('orders.group_id', '=', groupId)
   if (scope.kind === 'storerooms') {
     if (scope.storerooms.length === 0) return { orders: [], pages: 0 }
+    const { storerooms } = scope
+    // Walking the newest orders and looking each up in order_storerooms stops once a page is full.
     base = base.where((eb) =>
       eb.exists(
         eb
-          .selectFrom('order_lines as l')
-          .select('l.order_pro_id')
-          .whereRef('l.group_id', '=', 'orders.group_id')
-          .whereRef('l.order_id', '=', 'orders.order_id')
-          .where('l.storeroom_id', 'in', scope.storerooms),
+          .selectFrom('order_storerooms as k')
+          .select('k.order_id')
+          .whereRef('k.group_id', '=', 'orders.group_id')
+          .where('k.storeroom_id', 'in', storerooms)
+          .whereRef('k.order_id', '=', 'orders.order_id'),
       ),
     )
   } else if (scope.kind === 'deliveries') {
@@ -43,19 +45,18 @@ export async function listOrders(db: Executor, groupId: number, scope: OrderScop
   if (query.addrId) base = base.where('orders.addr_id', '=', query.addrId)
   if (query.states.length > 0) base = base.where('orders.order_state', 'in', query.states)
   if (query.keyword) {
-    const { keyword } = query
-    base = base.where((eb) =>
-      eb.or([contains(eb.ref('orders.order_no'), keyword), contains(eb.ref('orders.author'), keyword), contains(eb.ref('orders.tel'), keyword)]),
-    )
+    const alone = scope.kind === 'merchant' && !query.addrId && query.states.length === 0
+    const reach = alone ? { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE) } as const : undefined
+    base = base.where(searchMatches(db, 'orders', 'orders', groupId, query.keyword, reach))
   }
-  const [rows, total] = await Promise.all([
+  const [rows, pages] = await Promise.all([
     base
       .select(orderColumns())
       .orderBy('orders.order_id', 'desc')
       .limit(ORDER_PAGE_SIZE)
       .offset((query.page - 1) * ORDER_PAGE_SIZE)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, base, query.page, ORDER_PAGE_SIZE),
   ])
-  return { orders: await orderRecords(db, groupId, rows), pages: pageCount(Number(total.n), ORDER_PAGE_SIZE) }
+  return { orders: await orderRecords(db, groupId, rows), pages }
 }

@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
-import { nextId } from '../db/ids.ts'
+import { nextId, nextIds } from '../db/ids.ts'
 import type { LotTake } from '../catalogue/stock-moves.ts'
 import { newOrderNumber } from './order-number.ts'
 
@@ -26,26 +26,35 @@ export async function insertOrder(db: Executor, values: NewOrder): Promise<{ ord
   }
 }
 
+export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_pro_id'>
+
 /** Inserts one line of an order with the lots its base units were taken from. */
-export async function insertOrderLine(db: Executor, values: Omit<Insertable<OrderLineTable>, 'order_pro_id'>, takes: LotTake[]): Promise<void> {
-  const groupId = values.group_id
-  const lineId = await nextId(db, groupId, 'order_lines')
-  await db.insertInto('order_lines').values({ ...values, order_pro_id: lineId }).execute()
-  for (const take of takes) {
-    await db
-      .insertInto('order_line_lots')
-      .values({
-        group_id: groupId,
-        take_id: await nextId(db, groupId, 'order_line_lots'),
-        order_id: values.order_id,
-        order_pro_id: lineId,
-        view_id: values.view_id,
-        stock_id: take.stock_id,
-        stock_cost: take.stock_cost,
-        take_num: take.num,
-      })
-      .execute()
-  }
+export function insertOrderLine(db: Executor, values: NewOrderLine, takes: LotTake[]): Promise<void> {
+  return insertOrderLines(db, [{ values, takes }])
+}
+
+/**
+ * Inserts lines of one merchant's orders with the lots each line's base units were taken from: a
+ * few multi-row statements for any number of lines (migration 0020 notes each order's storerooms).
+ */
+export async function insertOrderLines(db: Executor, lines: readonly { values: NewOrderLine; takes: readonly LotTake[] }[]): Promise<void> {
+  const first = lines[0]
+  if (!first) return
+  const groupId = first.values.group_id
+  const takeCount = lines.reduce((n, l) => n + l.takes.length, 0)
+  const [lineIds, takeIds] = await Promise.all([nextIds(db, groupId, 'order_lines', lines.length), nextIds(db, groupId, 'order_line_lots', takeCount)])
+  const rows = lines.map((l, i) => ({ ...l.values, order_pro_id: lineIds[i] as number }))
+  await db.insertInto('order_lines').values(rows).execute()
+  const lots = rows.flatMap((row, i) => (lines[i]?.takes ?? []).map((take) => ({
+    group_id: groupId,
+    order_id: row.order_id,
+    order_pro_id: row.order_pro_id,
+    view_id: row.view_id,
+    stock_id: take.stock_id,
+    stock_cost: take.stock_cost,
+    take_num: take.num,
+  })))
+  if (lots.length > 0) await db.insertInto('order_line_lots').values(lots.map((lot, i) => ({ ...lot, take_id: takeIds[i] as number }))).execute()
 }
 
 /**

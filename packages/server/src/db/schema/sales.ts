@@ -105,10 +105,18 @@ export interface OrderAdjustmentTable {
   day: number
 }
 
+/** One row per storeroom an order has lines in: the keeper's board reads a storeroom's orders from it. */
+export interface OrderStoreroomTable {
+  group_id: number
+  storeroom_id: number
+  order_id: number
+}
+
 export interface SalesTables {
   cart_lines: CartLineTable
   orders: OrderTable
   order_lines: OrderLineTable
+  order_storerooms: OrderStoreroomTable
   order_line_lots: OrderLineLotTable
   order_adjustments: OrderAdjustmentTable
 }

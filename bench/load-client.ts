@@ -1,0 +1,133 @@
+/**
+ * One process of the load's clients (bench/load.ts forks several, so that the clients are not what
+ * limits the figures): it runs the share of the load it is sent and answers every call's time.
+ */
+import http from 'node:http'
+import { endpointOf, identityFields } from '@penrivo/protocol'
+
+export interface Who {
+  user_id: number
+  group_id: number
+  group_type: number
+  token: string
+}
+
+/** What one client process runs: back-to-back loops of one step, or users on their timers. */
+export type Share =
+  | { kind: 'orders'; port: number; seconds: number; sellers: Who[]; viewIds: number[] }
+  | { kind: 'board'; port: number; seconds: number; loops: number; who: Who }
+  | { kind: 'bare'; port: number; seconds: number; loops: number }
+  | { kind: 'users'; port: number; seconds: number; users: Who[] }
+
+export interface Measured {
+  times: number[]
+  errors: number
+  seconds: number
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 4096 })
+
+function post(port: number, path: string, body: unknown, token?: string): Promise<{ status: number; envelope: { state: number; msg: unknown } }> {
+  const payload = JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, envelope: JSON.parse(Buffer.concat(chunks).toString('utf8')) })
+          } catch (error) {
+            reject(error)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
+async function call(port: number, who: Who, path: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+  const def = endpointOf(path)
+  if (!def) throw new Error(`${path} is not in the endpoint table`)
+  const answer = await post(port, path, { ...identityFields(def.identity, who), ...fields }, who.token)
+  if (answer.status !== 200 || answer.envelope.state !== 1) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.envelope.msg)}`)
+  return answer.envelope.msg
+}
+
+async function closedLoop(loops: number, seconds: number, step: (loop: number) => Promise<unknown>): Promise<Measured> {
+  const times: number[] = []
+  let errors = 0
+  const start = performance.now()
+  const end = start + seconds * 1000
+  await Promise.all(Array.from({ length: loops }, async (_, loop) => {
+    while (performance.now() < end) {
+      const t0 = performance.now()
+      try {
+        await step(loop)
+        times.push(performance.now() - t0)
+      } catch {
+        errors += 1
+      }
+    }
+  }))
+  return { times, errors, seconds: (performance.now() - start) / 1000 }
+}
+
+/** Each user asks the watchdog every 20 s and the board every 10 s, from a random start. */
+async function openLoop(port: number, users: Who[], seconds: number): Promise<Measured> {
+  const times: number[] = []
+  let errors = 0
+  const end = performance.now() + seconds * 1000
+  const pending = new Set<Promise<void>>()
+  const ask = (who: Who, path: string, fields: Record<string, unknown>) => {
+    const t0 = performance.now()
+    const done = call(port, who, path, fields).then(() => { times.push(performance.now() - t0) }, () => { errors += 1 })
+    pending.add(done)
+    void done.finally(() => pending.delete(done))
+  }
+  const timers: NodeJS.Timeout[] = []
+  const every = (who: Who, periodMs: number, path: string, fields: Record<string, unknown>) => {
+    const tick = () => {
+      if (performance.now() >= end) return
+      ask(who, path, fields)
+      timers.push(setTimeout(tick, periodMs))
+    }
+    timers.push(setTimeout(tick, Math.random() * periodMs))
+  }
+  for (const who of users) {
+    every(who, 20_000, '/onlyLogin', {})
+    every(who, 10_000, '/Order', { page: 1, k: '', s: '' })
+  }
+  await new Promise((r) => setTimeout(r, seconds * 1000))
+  for (const t of timers) clearTimeout(t)
+  await Promise.all(pending)
+  return { times, errors, seconds }
+}
+
+export function runShare(share: Share): Promise<Measured> {
+  switch (share.kind) {
+    case 'orders':
+      return closedLoop(share.sellers.length, share.seconds, async (loop) => {
+        const who = share.sellers[loop] as Who
+        await call(share.port, who, '/SaveCar', { car: [{ view_id: share.viewIds[loop % share.viewIds.length], Sku: 0, Num: 1, Price: '1.00' }] })
+        await call(share.port, who, '/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区' }, tips: '', Pay: 1 })
+      })
+    case 'board':
+      return closedLoop(share.loops, share.seconds, () => call(share.port, share.who, '/Order', { page: 1, k: '', s: '' }))
+    case 'bare':
+      return closedLoop(share.loops, share.seconds, () => post(share.port, '/Order', { page: 1 }))
+    case 'users':
+      return openLoop(share.port, share.users, share.seconds)
+  }
+}
+
+if (process.send) {
+  process.once('message', (share: Share) => {
+    void runShare(share).then((measured) => {
+      process.send?.(measured, () => process.exit(0))
+    })
+  })
+}

@@ -1,0 +1,110 @@
+/**
+ * The client's start on a slow phone: the built client (run `npm run build` first) served by the
+ * service on 127.0.0.1, opened in chromium with DevTools' "Fast 3G" link and a 4× slower CPU. Times
+ * a signed-out start to an interactive sign-in form, and a signed-in start to the home tab, cold
+ * (nothing cached) and warm (the same browser again), with the compressed script each one fetched.
+ */
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../packages/server/src/main.ts'
+import { table } from './stats.ts'
+
+const PASSWORD = 'bench-pass-2024'
+const RUNS = Number(process.env.STARTUP_RUNS ?? 3)
+/** The built client; `STARTUP_CLIENT_DIR` measures another build (an older one, to compare). */
+const CLIENT_DIR = path.resolve(process.env.STARTUP_CLIENT_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '../packages/app/dist'))
+/** DevTools' "Fast 3G" preset. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+
+function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no chromium on the PATH')
+}
+
+interface Start {
+  ms: number
+  scriptKb: number
+}
+
+/** Opens the app throttled and waits for `ready`; answers the time and the script bytes that came over the wire. */
+async function timedStart(context: BrowserContext, url: string, ready: (page: Page) => Promise<void>): Promise<Start> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const scripts = new Set<string>()
+  let scriptBytes = 0
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
+    if (e.type === 'Script') scripts.add(e.requestId)
+  })
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (scripts.has(e.requestId)) scriptBytes += e.encodedDataLength
+  })
+  const t0 = performance.now()
+  await page.goto(url, { waitUntil: 'commit' })
+  await ready(page)
+  const ms = performance.now() - t0
+  await page.close()
+  return { ms, scriptKb: scriptBytes / 1024 }
+}
+
+const signInReady = async (page: Page) => {
+  const account = page.getByPlaceholder('账号&手机号')
+  await account.waitFor({ state: 'visible', timeout: 60_000 })
+  // Interactive: the form takes typing.
+  await account.fill('a')
+}
+const homeReady = (page: Page) => page.locator('[data-test=tabbar]').waitFor({ state: 'visible', timeout: 60_000 })
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+
+export async function benchStartup(): Promise<string> {
+  if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error('build the client first: npm run build')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'penrivo-startup-'))
+  const server = await startServer({ port: 0, databaseUrl: `sqlite:${path.join(dir, 'startup.db')}`, demoPassword: PASSWORD, clientDir: CLIENT_DIR })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+  try {
+    const signedIn = await (await fetch(`${server.url}/Login.asm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: { username: 'cashier', password: PASSWORD, cid: '' } }) })).json() as { msg: unknown }
+    const phone = async (session?: unknown) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      await context.addInitScript(([record]) => {
+        localStorage.setItem('launchflag', 'true')
+        if (record) localStorage.setItem('uerInfo', JSON.stringify(record))
+      }, [session])
+      return context
+    }
+    const runs: Record<string, Start[]> = { 'signed out, cold: sign-in form': [], 'signed in, cold: home': [], 'signed in, warm: home': [] }
+    for (let i = 0; i < RUNS; i++) {
+      const out = await phone()
+      runs['signed out, cold: sign-in form']?.push(await timedStart(out, `${server.url}/`, signInReady))
+      await out.close()
+      const user = await phone(signedIn.msg)
+      runs['signed in, cold: home']?.push(await timedStart(user, `${server.url}/`, homeReady))
+      // The service worker has had its time to precache by now.
+      await new Promise((r) => setTimeout(r, 3000))
+      runs['signed in, warm: home']?.push(await timedStart(user, `${server.url}/`, homeReady))
+      await user.close()
+    }
+    const goals: Record<string, string> = { 'signed out, cold: sign-in form': '≤ 2500 ms', 'signed in, cold: home': '≤ 2500 ms', 'signed in, warm: home': '≤ 300 ms' }
+    const rows = Object.entries(runs).map(([name, starts]) => [name, median(starts.map((s) => s.ms)).toFixed(0), median(starts.map((s) => s.scriptKb)).toFixed(1), goals[name] ?? ''])
+    return `client start, Fast 3G and ${CPU_SLOWDOWN}× CPU, median of ${RUNS}\n${table(['start', 'ms', 'script KB (wire)', 'goal'], rows)}`
+  } finally {
+    await browser.close()
+    await server.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) console.log(`\n${await benchStartup()}`)

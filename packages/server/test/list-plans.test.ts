@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, type QueryId, type RootOperationNode } from 'kysely'
+import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
+import { migrate } from '../src/db/migrate.ts'
+import type { Executor } from '../src/db/schema.ts'
+import { listOrders } from '../src/sales/order-list.ts'
+import { searchMatches } from '../src/core/search.ts'
+import { ENGINES } from './helpers/databases.ts'
+
+const G = 100001
+const EVERY = { page: 1, keyword: '', states: [], addrId: 0 }
+
+/**
+ * Each list call, what its queries under test name, and what their plans must name: the index
+ * they read through. PostgreSQL plans with sequential scans (and, where the merchant's
+ * primary key would do on tables this small, plain index scans) off, so that the plan shows whether
+ * the query can use the index at all, whatever the (empty) tables hold.
+ */
+const CASES = [
+  {
+    name: "the keeper's board reads a storeroom's orders from their index",
+    run: (db: Executor) => listOrders(db, G, { kind: 'storerooms', storerooms: [3, 4] }, EVERY),
+    reads: 'order_storerooms',
+    plan: { sqlite: /SEARCH k (EXISTS )?USING (COVERING )?INDEX sqlite_autoindex_order_storerooms_1/, postgres: /Index Only Scan using order_storerooms_pkey/ },
+  },
+  {
+    name: 'a board search can read the trigram index of orders',
+    run: (db: Executor) => db.selectFrom('orders').select('order_id').where(searchMatches(db, 'orders', 'orders', G, '收货人1234')).execute(),
+    reads: 'search',
+    plan: { sqlite: /SCAN orders_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on orders_search/ },
+  },
+  {
+    name: 'a product search can read the trigram index of products',
+    run: (db: Executor) => db.selectFrom('products').select('view_id').where(searchMatches(db, 'products', 'products', G, '商品1234')).execute(),
+    reads: 'search',
+    plan: { sqlite: /SCAN products_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on products_search/ },
+  },
+]
+
+describe.each(ENGINES)('list plans on $engine', (engine) => {
+  let handle: DatabaseHandle
+  let drop: () => Promise<void>
+  beforeAll(async () => {
+    const created = await engine.create()
+    drop = created.drop
+    handle = openDatabase(created.url)
+    await migrate(handle.db)
+  })
+  afterAll(async () => {
+    await handle.close()
+    await drop()
+  })
+
+  /** The plans of the queries the call runs that name `reads`. */
+  async function plansOf(run: (db: Executor) => Promise<unknown>, reads: string): Promise<string[]> {
+    const nodes: { node: RootOperationNode; queryId: QueryId }[] = []
+    await run(handle.db.withPlugin({ transformQuery: (args) => (nodes.push(args), args.node), transformResult: async (args) => args.result }))
+    return handle.db.transaction().execute(async (trx) => {
+      if (engine.engine === 'postgres') await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'))
+      const plans: string[] = []
+      for (const { node, queryId } of nodes) {
+        const query = trx.getExecutor().compileQuery(node, queryId)
+        if (!query.sql.includes(reads)) continue
+        const prefix = engine.engine === 'postgres' ? 'explain ' : 'explain query plan '
+        const { rows } = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw(prefix + query.sql, [...query.parameters]))
+        plans.push(rows.map((r) => String(r['QUERY PLAN'] ?? r.detail)).join('\n'))
+      }
+      return plans
+    })
+  }
+
+  it.each(CASES)('$name', async ({ run, reads, plan }) => {
+    const plans = await plansOf(run, reads)
+    expect(plans.length).toBeGreaterThan(0)
+    for (const p of plans) expect(p).toMatch(plan[engine.engine])
+  })
+})
