@@ -35,6 +35,12 @@ const CASES = [
     reads: 'search',
     plan: { sqlite: /SCAN products_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on products_search/ },
   },
+  {
+    name: 'a customer search can read the trigram index of customers',
+    run: (db: Executor) => db.selectFrom('customers').select('addr_id').where(searchMatches(db, 'customers', 'customers', G, '杭州市西湖')).execute(),
+    reads: 'search',
+    plan: { sqlite: /SCAN customers_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on customers_search/ },
+  },
 ]
 
 describe.each(ENGINES)('list plans on $engine', (engine) => {

@@ -26,9 +26,11 @@ export function rowsInReach(page: number, size: number): number {
  * limit) are counted up to the end of PAGES_AHEAD pages past `page`, so that a page costs what
  * reaching it costs, not what the whole history holds.
  */
-export async function pagesAhead<TB extends keyof Database>(db: Executor, query: SelectQueryBuilder<Database, TB, object>, page: number, size: number): Promise<number> {
+export async function pagesAhead<DB, TB extends keyof DB>(db: Executor, query: SelectQueryBuilder<DB, TB, object>, page: number, size: number): Promise<number> {
+  // The query may name its tables by alias; what is counted is only its rows.
+  const reached = query.select(sql<number>`1`.as('one')).limit(rowsInReach(page, size)) as unknown as SelectQueryBuilder<Database, keyof Database, { one: number }>
   const counted = await db
-    .selectFrom(query.select(sql<number>`1`.as('one')).limit(rowsInReach(page, size)).as('reached'))
+    .selectFrom(reached.as('reached'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return pageCount(Number(counted.n), size)

@@ -23,6 +23,7 @@ export function contains(column: Expression<unknown>, text: string): RawBuilder<
 const SEARCHED = {
   orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'] },
   products: { key: 'view_id', columns: ['view_title', 'view_code'] },
+  customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'] },
 } as const
 
 export type SearchedTable = keyof typeof SEARCHED

@@ -17,6 +17,7 @@ import * as purchasing from './migrations/0015-purchasing.ts'
 import * as money from './migrations/0016-money.ts'
 import * as pushSubscriptions from './migrations/0018-push-subscriptions.ts'
 import * as listSearchAndStoreroomOrders from './migrations/0020-list-search-and-storeroom-orders.ts'
+import * as customerSearch from './migrations/0021-customer-search.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0016-money': money,
   '0018-push-subscriptions': pushSubscriptions,
   '0020-list-search-and-storeroom-orders': listSearchAndStoreroomOrders,
+  '0021-customer-search': customerSearch,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -2,7 +2,7 @@ import type { z } from 'zod'
 import type { MessageRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { requireMerchant } from '../core/merchant.ts'
-import { pageCount } from '../core/paging.ts'
+import { pagesAhead } from '../core/paging.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { messageListBody, messageReadBody } from './requests.ts'
 import { noticeOldDebts } from './debt-warnings.ts'
@@ -20,7 +20,7 @@ export async function messageList({ db, user, body, now }: Call<z.output<typeof 
   const groupId = requireMerchant(user)
   await noticeOldDebts(db, groupId, now)
   const query = inbox(db, groupId, user.user_id, body.s)
-  const [rows, total, unread] = await Promise.all([
+  const [rows, pages, unread] = await Promise.all([
     query
       .select(['message_type', 'message_name', 'message_time', 'message_tips', 'message_state'])
       .orderBy('message_time', 'desc')
@@ -28,7 +28,7 @@ export async function messageList({ db, user, body, now }: Call<z.output<typeof 
       .limit(MESSAGE_PAGE_SIZE)
       .offset((body.page - 1) * MESSAGE_PAGE_SIZE)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, query, body.page, MESSAGE_PAGE_SIZE),
     inbox(db, groupId, user.user_id, 0).where('read_at', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   const messages: MessageRecord[] = rows.map((r) => ({
@@ -38,7 +38,7 @@ export async function messageList({ db, user, body, now }: Call<z.output<typeof 
     message_tips: r.message_tips,
     message_state: Number(r.message_state),
   }))
-  return reply(messages, { pages: pageCount(Number(total.n), MESSAGE_PAGE_SIZE), noread: Number(unread.n) })
+  return reply(messages, { pages, noread: Number(unread.n) })
 }
 
 /** Marks the caller's unread messages of a category (0: all) read; marking twice changes nothing. */

@@ -1,6 +1,6 @@
 import type { LogRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { pageCount } from '../core/paging.ts'
+import { pagesAhead } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 
 export const LOG_PAGE_SIZE = 20
@@ -9,7 +9,7 @@ export const LOG_PAGE_SIZE = 20
 export async function listLog(db: Executor, groupId: number, keyword: string, page: number): Promise<{ rows: LogRecord[]; pages: number }> {
   let query = db.selectFrom('operation_log').where('group_id', '=', groupId)
   if (keyword) query = query.where((eb) => eb.or([contains(eb.ref('log_text'), keyword), contains(eb.ref('user_name'), keyword)]))
-  const [rows, total] = await Promise.all([
+  const [rows, pages] = await Promise.all([
     query
       .select(['log_type', 'user_name', 'log_time', 'log_text'])
       .orderBy('log_time', 'desc')
@@ -17,10 +17,10 @@ export async function listLog(db: Executor, groupId: number, keyword: string, pa
       .limit(LOG_PAGE_SIZE)
       .offset((page - 1) * LOG_PAGE_SIZE)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, query, page, LOG_PAGE_SIZE),
   ])
   return {
     rows: rows.map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text })),
-    pages: pageCount(Number(total.n), LOG_PAGE_SIZE),
+    pages,
   }
 }

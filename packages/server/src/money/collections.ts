@@ -1,7 +1,7 @@
 import type { z } from 'zod'
 import { DEBT_COLLECTED, fenText, type DebtEntry } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
-import { pageCount } from '../core/paging.ts'
+import { pagesAhead } from '../core/paging.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
@@ -37,14 +37,14 @@ export function owedBy(db: Executor, groupId: number, addrId: number) {
 export async function debtList({ db, user, body }: Call<z.output<typeof debtListBody>>) {
   const groupId = requireCapability(user, 'counterMoney')
   const base = db.selectFrom('receivables').where('group_id', '=', groupId).where('addr_id', '=', body.i)
-  const [rows, total] = await Promise.all([
+  const [rows, pages] = await Promise.all([
     base
       .select(['debt_id', 'order_no', 'order_price', 'debt_state'])
       .orderBy('debt_id', 'desc')
       .limit(DEBT_PAGE_SIZE)
       .offset((body.page - 1) * DEBT_PAGE_SIZE)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, base, body.page, DEBT_PAGE_SIZE),
   ])
   const entries: DebtEntry[] = rows.map((r) => ({
     debt_id: Number(r.debt_id),
@@ -52,7 +52,7 @@ export async function debtList({ db, user, body }: Call<z.output<typeof debtList
     order_price: fenText(Number(r.order_price)),
     debt_state: Number(r.debt_state),
   }))
-  return reply(entries, { pages: pageCount(Number(total.n), DEBT_PAGE_SIZE) })
+  return reply(entries, { pages })
 }
 
 /**

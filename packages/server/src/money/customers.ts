@@ -1,7 +1,7 @@
 import { fenText, type CustomerRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { pageCount } from '../core/paging.ts'
-import { contains } from '../core/search.ts'
+import { pagesAhead, rowsInReach } from '../core/paging.ts'
+import { searchMatches } from '../core/search.ts'
 import { customerDiscounts, discountFactor, NO_DISCOUNT, VOID_STATES } from './discounts.ts'
 
 export const CUSTOMER_PAGE_SIZE = 20
@@ -21,15 +21,15 @@ function outstanding(db: Executor, groupId: number, addrIds: number[]) {
 /** One page of the merchant's customers with their discount, debts and orders, and the merchant's total debt. */
 export async function listCustomers(db: Executor, groupId: number, keyword: string, page: number, at: { now: number; timeZone: string }) {
   let query = db.selectFrom('customers').where('group_id', '=', groupId)
-  if (keyword) query = query.where((eb) => eb.or([contains(eb.ref('addr_name'), keyword), contains(eb.ref('addr_tel'), keyword), contains(eb.ref('addr_address'), keyword)]))
-  const [rows, total, totalDebt] = await Promise.all([
+  if (keyword) query = query.where(searchMatches(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE) }))
+  const [rows, pages, totalDebt] = await Promise.all([
     query
       .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])
       .orderBy('addr_id')
       .limit(CUSTOMER_PAGE_SIZE)
       .offset((page - 1) * CUSTOMER_PAGE_SIZE)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, query, page, CUSTOMER_PAGE_SIZE),
     db
       .selectFrom('receivables')
       .select((eb) => eb.fn.sum<number>('order_price').as('owed'))
@@ -69,7 +69,7 @@ export async function listCustomers(db: Executor, groupId: number, keyword: stri
   })
   return {
     customers,
-    pages: pageCount(Number(total.n), CUSTOMER_PAGE_SIZE),
+    pages,
     debt: fenText(Number(totalDebt?.owed ?? 0)),
   }
 }

@@ -1,7 +1,7 @@
 import type { z } from 'zod'
 import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
-import { pageCount } from '../core/paging.ts'
+import { pagesAhead } from '../core/paging.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
@@ -86,7 +86,7 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
   if (body.k) base = base.where((eb) => contains(eb.ref('e.other_tip'), body.k))
-  const [rows, total] = await Promise.all([
+  const [rows, pages] = await Promise.all([
     base
       .select(['e.other_id', 't.type_name', 'e.other_price', 'e.other_state', 'e.other_time', 'e.other_tip'])
       .orderBy('e.other_time', 'desc')
@@ -94,7 +94,7 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
       .limit(EXPENSE_PAGE_SIZE)
       .offset((body.page - 1) * EXPENSE_PAGE_SIZE)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, base, body.page, EXPENSE_PAGE_SIZE),
   ])
   const records: ExpenseRecord[] = rows.map((r) => ({
     other_id: Number(r.other_id),
@@ -104,7 +104,7 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
     other_time: Number(r.other_time),
     other_tip: r.other_tip,
   }))
-  return reply(records, { pages: pageCount(Number(total.n), EXPENSE_PAGE_SIZE) })
+  return reply(records, { pages })
 }
 
 export function deleteExpense({ db, user, body, at }: Call<z.output<typeof expenseDeleteBody>>) {

@@ -2,7 +2,7 @@ import type { z } from 'zod'
 import { sql } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
-import { pageCount } from '../core/paging.ts'
+import { pagesAhead } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
@@ -29,7 +29,7 @@ function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
 
 async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
   const base = recordsQuery(db, groupId, filter)
-  const [rows, total] = await Promise.all([
+  const [rows, pages] = await Promise.all([
     base
       .leftJoin('users as u', 'u.user_id', 'r.user_id')
       .select(['r.log_id', 'r.log_time', 'r.stock_num', 'r.stock_price', 'r.pay', 'p.view_title', 'p.view_point', 'u.user_nickname', 'u.user_name'])
@@ -38,7 +38,7 @@ async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, 
       .limit(RECORD_PAGE_SIZE)
       .offset((page - 1) * RECORD_PAGE_SIZE)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    pagesAhead(db, base, page, RECORD_PAGE_SIZE),
   ])
   const records: StockInRecord[] = rows.map((r) => ({
     log_id: Number(r.log_id),
@@ -50,7 +50,7 @@ async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, 
     stock_price: fenText(Number(r.stock_price)),
     pay: Number(r.pay),
   }))
-  return { records, pages: pageCount(Number(total.n), RECORD_PAGE_SIZE) }
+  return { records, pages }
 }
 
 /** `/ToStockList`: the purchase records. */
