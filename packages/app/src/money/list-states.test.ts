@@ -7,6 +7,7 @@ import { createCustomerScreen } from './center/model/user.ts'
 import { createDebtScreen } from './center/model/user/info.ts'
 import { createCustomerOrdersScreen } from './center/model/user/order.ts'
 import { createExpenseListScreen } from './center/other/list.ts'
+import { createExpenseTypeScreen } from './center/other/type.ts'
 
 const NO_RECORDS = { state: 1, msg: [], pages: 0 }
 
@@ -55,6 +56,17 @@ const CASES: (ListScreenCase & { pullAlsoReads?: string })[] = [
       screen.onLoad()
       screen.onShow()
       return { list: screen.list, pull: () => screen.list.refresh() }
+    },
+  },
+  {
+    name: '自定义支出类型',
+    route: ROUTE.expenseTypes,
+    path: '/GetType.asm',
+    empty: { state: 1, msg: [] },
+    open(ctx) {
+      const screen = createExpenseTypeScreen(ctx)
+      screen.onLoad()
+      return { list: screen.types, pull: () => screen.types.refresh() }
     },
   },
   {
