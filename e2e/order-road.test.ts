@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openTab, startRig, visible, type Rig } from './support/harness.ts'
+import { openTab, pullDown, startRig, visible, type Rig } from './support/harness.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -18,18 +17,6 @@ async function waitingOrder(): Promise<string> {
   const [water] = await finance.call('/List', { k: '矿泉水' })
   await finance.call('/SaveCar', { car: [{ view_id: water.view_id, Sku: 0, Num: 3, Price: '2' }] })
   return finance.call('/CreateOrder.asm', { u: { n: '李四', t: '13900002222', a: '杭州市上城区' }, tips: '', Pay: 1 })
-}
-
-/** A finger pulling the page down from `fromY` and letting go. */
-async function pullDown(page: Page, fromY: number, distance: number) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 195, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
-  for (let moved = 20; moved <= distance; moved += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + moved) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('the order road in daily use', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { fakeCameraArgs, writeCodeVideo } from './support/fake-camera.ts'
-import { openTab, startRig, visible, type Rig } from './support/harness.ts'
+import { openTab, pullDown, startRig, visible, type Rig } from './support/harness.ts'
 
 const videos = mkdtempSync(join(tmpdir(), 'penrivo-camera-'))
 afterAll(() => rmSync(videos, { recursive: true, force: true }))
@@ -133,6 +133,33 @@ describe('purchasing', () => {
     await boss.page.locator('[data-route="pages/center/model/supplier/info"] [data-test=titlebar-back]').click()
     await expect.poll(() => entry.locator('[data-test=supplier-debt]').textContent()).toContain('￥0.00')
     expect(await debtOf()).toBe('0.00')
+  })
+
+  it('供应商管理 without an answer shows the retry state, not "暂无供应商"; a pull reads the suppliers, and the index bar still jumps', async () => {
+    const { context, page } = await rig.signedInPhone('boss')
+    await openTab(page, 'center')
+    await page.getByText('采购管理', { exact: true }).waitFor({ state: 'visible' })
+    await rig.stopService()
+    await page.getByText('供应商管理', { exact: true }).click()
+    const suppliers = page.locator('[data-route="pages/center/model/supplier"]')
+    const retry = suppliers.locator('[data-test=list-retry]')
+    await retry.waitFor({ state: 'visible' })
+    expect(await retry.innerText()).toContain('网络不给力，点击重试')
+    expect(await suppliers.locator('[data-test=suppliers-empty]').count()).toBe(0)
+    await rig.shot(page, 'purchasing-suppliers-no-answer')
+
+    await rig.startService()
+    await pullDown(page, 200, 260)
+    await suppliers.locator('[data-test=supplier-entry]').first().waitFor({ state: 'visible' })
+    expect(await retry.count()).toBe(0)
+    await touchLetter(page, suppliers.locator('[data-test=supplier-index-letter][data-letter=H]'), async () => {
+      await suppliers.locator('[data-test=supplier-index-shown]').waitFor()
+    })
+    const scroller = suppliers.locator('.index')
+    const anchor = suppliers.locator('[data-test=supplier-letter]', { hasText: 'H' })
+    await expect.poll(async () => Math.abs((await anchor.boundingBox())!.y - (await scroller.boundingBox())!.y)).toBeLessThan(4)
+    await rig.shot(page, 'purchasing-suppliers-pulled')
+    await context.close()
   })
 })
 

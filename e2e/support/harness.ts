@@ -44,6 +44,18 @@ export async function openPastGuide(page: Page, url: string) {
   await page.reload()
 }
 
+/** A finger pulling the page down from `fromY` and letting go. */
+export async function pullDown(page: Page, fromY: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
+  for (let moved = 20; moved <= distance; moved += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + moved) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Taps a tab of the bottom bar by its key (index, tabledata, order, message, center). */
 export function openTab(page: Page, key: string) {
   return page.locator(`[data-test=tab-${key}]`).click()

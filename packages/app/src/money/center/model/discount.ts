@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { DiscountRule, Id } from '@penrivo/protocol'
 import { NO_ANSWER, TOAST_MS } from '../../../host/index.ts'
 import type { ScreenContext } from '../../../core/context.ts'
+import { createPagedList } from '../../../core/paged-list.ts'
 
 export const DISCOUNT_TEXT = {
   submit: '确认提交',
@@ -21,19 +22,21 @@ export function ruleText(rule: DiscountRule): { terms: string; rate: string } {
 
 /** "折扣管理": the merchant's discount rules, added, changed and deleted; the service checks the figures. */
 export function createDiscountScreen(ctx: ScreenContext) {
+  // Every rule comes in one answer: a list of a single page.
+  const rules = createPagedList<DiscountRule, object>({
+    fetch: () => ctx.api.call('/Discount.asm', { keyword: '' }),
+    filters: {},
+    ui: ctx.ui,
+  })
   const state = reactive({
-    rules: [] as DiscountRule[],
     open: null as 'add' | 'change' | null,
     form: { discount_day: '', discount_price: '', discount_number: '' },
     did: '' as Id,
     label: DISCOUNT_TEXT.submit as string,
   })
 
-  async function load() {
-    const reply = await ctx.api.call('/Discount.asm', { keyword: '' })
-    if (reply === NO_ANSWER) return
-    state.rules = ctx.api.accept(reply) && Array.isArray(reply.msg) ? reply.msg : []
-  }
+  /** The rules again; what is shown stays until the answer. */
+  const load = () => rules.refresh()
 
   function close() {
     state.open = null
@@ -42,9 +45,10 @@ export function createDiscountScreen(ctx: ScreenContext) {
 
   return {
     state,
+    rules,
     ruleText,
     onLoad() {
-      void load()
+      void rules.more()
     },
     openAdd() {
       state.form = { discount_day: '', discount_price: '', discount_number: '' }

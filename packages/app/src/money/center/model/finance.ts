@@ -68,6 +68,11 @@ export function createFinanceScreen(ctx: ScreenContext) {
     onReachBottom() {
       void employees.more()
     },
+    /** Pull-to-refresh: the period's figures and its first page of employees again. */
+    refresh() {
+      void loadFigures()
+      return employees.refresh()
+    },
     choosePeriod(period: StatPeriod) {
       state.period = period
       state.figures = null

@@ -174,6 +174,6 @@ describe(createDiscountScreen.name, () => {
     const screen = createDiscountScreen(t.ctx)
     screen.onLoad()
     await flush()
-    expect([screen.state.rules, t.host.ui.texts]).toEqual([[], ['所在角色组无权限！']])
+    expect([screen.rules.state.records, screen.rules.status, t.host.ui.texts]).toEqual([[], 'empty', ['所在角色组无权限！']])
   })
 })
