@@ -139,6 +139,8 @@ describe('purchasing', () => {
     const { context, page } = await rig.signedInPhone('boss')
     await openTab(page, 'center')
     await page.getByText('采购管理', { exact: true }).waitFor({ state: 'visible' })
+    // The screen's code comes from the service worker's cache once it has installed, as on a phone that lost its network.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await rig.stopService()
     await page.getByText('供应商管理', { exact: true }).click()
     const suppliers = page.locator('[data-route="pages/center/model/supplier"]')
