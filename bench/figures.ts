@@ -13,7 +13,8 @@ import { openDatabase } from '../packages/server/src/db/connect.ts'
 import { migrate } from '../packages/server/src/db/migrate.ts'
 import type { Database, Db } from '../packages/server/src/db/schema.ts'
 import { businessDay } from '../packages/server/src/db/business-day.ts'
-import { salesFigures, turnoverByDay } from '../packages/server/src/money/figures.ts'
+import { salesFigures } from '../packages/server/src/money/figures.ts'
+import { turnoverSeries } from '../packages/server/src/money/figure-reads.ts'
 import { countOrders } from '../packages/server/src/money/figure-rollups.ts'
 import { periodRange } from '../packages/server/src/money/periods.ts'
 import { ms, ratio, table, timeMedian } from './stats.ts'
@@ -57,7 +58,7 @@ async function writeOrders(db: Db, groupId: number, orders: number, seconds: num
 
 async function measure(db: Db, groupId: number, period: 1 | 365): Promise<number> {
   const range = periodRange(period, NOW, ZONE)
-  return timeMedian(() => Promise.all([salesFigures(db, [groupId], range), turnoverByDay(db, [groupId], range)]), REPS)
+  return timeMedian(() => Promise.all([salesFigures(db, [groupId], range), turnoverSeries(db, [groupId], period, range)]), REPS)
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'penrivo-figures-'))

@@ -5,7 +5,8 @@ import { COUNTED_STATES } from './figures.ts'
 
 /*
  * The figures' running totals, changed in the transaction that changes what they sum, so that a
- * period's figures read at most a row per day and payment type instead of the period's orders.
+ * period's figures read a row per payment type of the period (or of each of its days) instead of
+ * the period's orders.
  * A counted order adds, on its own day, what it was taken for and the cost of its lines less what
  * its returns and replenishments hold (those count on the days they were booked), one order, and
  * its customer to that day, month and year. Every change is an upsert adding to what the row
@@ -22,8 +23,17 @@ function scoped(db: Executor, scope: OrderScope) {
 
 const customerKey = sql<string>`case when o.addr_id <> 0 then 'c' || cast(o.addr_id as text) else 'n' || o.author end`
 
-/** The periods a business day belongs to, as `figure_customers` keys them. */
-const PERIODS = [sql<number>`o.day`, sql<number>`o.day / 100`, sql<number>`o.day / 10000`]
+/** The periods a business day belongs to, as the running totals key them: the day, its month, its year. */
+const periodsOf = (day: 'o.day' | 'a.day') => [sql<number>`${sql.ref(day)}`, sql<number>`${sql.ref(day)} / 100`, sql<number>`${sql.ref(day)} / 10000`]
+
+/** The periods of a business day as numbers. */
+const periodKeys = (day: number) => [day, Math.floor(day / 100), Math.floor(day / 10000)]
+
+const addSales = {
+  price: sql<number>`figure_sales.price + excluded.price`,
+  cost: sql<number>`figure_sales.cost + excluded.cost`,
+  orders: sql<number>`figure_sales.orders + excluded.orders`,
+}
 
 /** What the order's adjustments of one kind (or all) hold in a column. */
 function adjusted(eb: ExpressionBuilder<Database & { o: OrderTable }, 'o'>, column: 'sales_change' | 'cost_change', kind?: number) {
@@ -47,58 +57,51 @@ export async function countOrders(db: Executor, scope: OrderScope, sign: 1 | -1)
     .expression(scoped(db, scope).where('o.addr_id', '<>', 0).select(['o.group_id', 'o.addr_id', sql<number>`0`.as('first_day')]).distinct())
     .onConflict((oc) => oc.columns(['group_id', 'addr_id']).doUpdateSet({ first_day: sql`figure_first_days.first_day` }))
     .execute()
-  await db
-    .insertInto('figure_days')
-    .columns(['group_id', 'day', 'pay_type', 'price', 'cost', 'orders'])
-    .expression(
-      scoped(db, scope)
-        .select((eb) => [
-          'o.group_id',
-          'o.day',
-          'o.order_paytype',
-          sql<number>`${s} * sum(o.order_price - (${adjusted(eb, 'sales_change', ADJUSTMENT_KIND.replenishment)}))`.as('price'),
-          sql<number>`${s} * sum((${eb
-            .selectFrom('order_lines as l')
-            .whereRef('l.group_id', '=', 'o.group_id')
-            .whereRef('l.order_id', '=', 'o.order_id')
-            .select(sql<number>`coalesce(sum(l.order_cost), 0)`.as('v'))}) - (${adjusted(eb, 'cost_change')}))`.as('cost'),
-          sql<number>`${s} * count(*)`.as('orders'),
-        ])
-        .groupBy(['o.group_id', 'o.day', 'o.order_paytype']),
-    )
-    .onConflict((oc) =>
-      oc.columns(['group_id', 'day', 'pay_type']).doUpdateSet({
-        price: sql`figure_days.price + excluded.price`,
-        cost: sql`figure_days.cost + excluded.cost`,
-        orders: sql`figure_days.orders + excluded.orders`,
-      }),
-    )
-    .execute()
-  await db
-    .insertInto('figure_days')
-    .columns(['group_id', 'day', 'pay_type', 'price', 'cost', 'orders'])
-    .expression(
-      scoped(db, scope)
-        .innerJoin('order_adjustments as a', (j) => j.onRef('a.group_id', '=', 'o.group_id').onRef('a.order_id', '=', 'o.order_id'))
-        .where('a.group_id', '=', scope.groupId)
-        .select([
-          'o.group_id',
-          'a.day',
-          'o.order_paytype',
-          sql<number>`${s} * sum(a.sales_change)`.as('price'),
-          sql<number>`${s} * sum(a.cost_change)`.as('cost'),
-          sql<number>`0`.as('orders'),
-        ])
-        .groupBy(['o.group_id', 'a.day', 'o.order_paytype']),
-    )
-    .onConflict((oc) =>
-      oc.columns(['group_id', 'day', 'pay_type']).doUpdateSet({
-        price: sql`figure_days.price + excluded.price`,
-        cost: sql`figure_days.cost + excluded.cost`,
-      }),
-    )
-    .execute()
-  for (const period of PERIODS) {
+  for (const period of periodsOf('o.day')) {
+    await db
+      .insertInto('figure_sales')
+      .columns(['group_id', 'period', 'pay_type', 'price', 'cost', 'orders'])
+      .expression(
+        scoped(db, scope)
+          .select((eb) => [
+            'o.group_id',
+            period.as('period'),
+            'o.order_paytype',
+            sql<number>`${s} * sum(o.order_price - (${adjusted(eb, 'sales_change', ADJUSTMENT_KIND.replenishment)}))`.as('price'),
+            sql<number>`${s} * sum((${eb
+              .selectFrom('order_lines as l')
+              .whereRef('l.group_id', '=', 'o.group_id')
+              .whereRef('l.order_id', '=', 'o.order_id')
+              .select(sql<number>`coalesce(sum(l.order_cost), 0)`.as('v'))}) - (${adjusted(eb, 'cost_change')}))`.as('cost'),
+            sql<number>`${s} * count(*)`.as('orders'),
+          ])
+          .groupBy(['o.group_id', period, 'o.order_paytype']),
+      )
+      .onConflict((oc) => oc.columns(['group_id', 'period', 'pay_type']).doUpdateSet(addSales))
+      .execute()
+  }
+  for (const period of periodsOf('a.day')) {
+    await db
+      .insertInto('figure_sales')
+      .columns(['group_id', 'period', 'pay_type', 'price', 'cost', 'orders'])
+      .expression(
+        scoped(db, scope)
+          .innerJoin('order_adjustments as a', (j) => j.onRef('a.group_id', '=', 'o.group_id').onRef('a.order_id', '=', 'o.order_id'))
+          .where('a.group_id', '=', scope.groupId)
+          .select([
+            'o.group_id',
+            period.as('period'),
+            'o.order_paytype',
+            sql<number>`${s} * sum(a.sales_change)`.as('price'),
+            sql<number>`${s} * sum(a.cost_change)`.as('cost'),
+            sql<number>`0`.as('orders'),
+          ])
+          .groupBy(['o.group_id', period, 'o.order_paytype']),
+      )
+      .onConflict((oc) => oc.columns(['group_id', 'period', 'pay_type']).doUpdateSet(addSales))
+      .execute()
+  }
+  for (const period of periodsOf('o.day')) {
     await db
       .insertInto('figure_customers')
       .columns(['group_id', 'period', 'customer', 'orders'])
@@ -132,24 +135,28 @@ export async function countOrders(db: Executor, scope: OrderScope, sign: 1 | -1)
 
 /** Books a return or replenishment of the order on its day, when the order counts. */
 export async function countAdjustment(db: Executor, groupId: number, orderId: number, day: number, sales: number, cost: number): Promise<void> {
-  await db
-    .insertInto('figure_days')
-    .columns(['group_id', 'day', 'pay_type', 'price', 'cost', 'orders'])
-    .expression(
-      db
-        .selectFrom('orders as o')
-        .where('o.group_id', '=', groupId)
-        .where('o.order_id', '=', orderId)
-        .where('o.order_state', 'in', [...COUNTED_STATES])
-        .select(['o.group_id', sql<number>`cast(${day} as integer)`.as('day'), 'o.order_paytype', sql<number>`cast(${sales} as bigint)`.as('price'), sql<number>`cast(${cost} as bigint)`.as('cost'), sql<number>`0`.as('orders')]),
-    )
-    .onConflict((oc) =>
-      oc.columns(['group_id', 'day', 'pay_type']).doUpdateSet({
-        price: sql`figure_days.price + excluded.price`,
-        cost: sql`figure_days.cost + excluded.cost`,
-      }),
-    )
-    .execute()
+  for (const period of periodKeys(day)) {
+    await db
+      .insertInto('figure_sales')
+      .columns(['group_id', 'period', 'pay_type', 'price', 'cost', 'orders'])
+      .expression(
+        db
+          .selectFrom('orders as o')
+          .where('o.group_id', '=', groupId)
+          .where('o.order_id', '=', orderId)
+          .where('o.order_state', 'in', [...COUNTED_STATES])
+          .select([
+            'o.group_id',
+            sql<number>`cast(${period} as integer)`.as('period'),
+            'o.order_paytype',
+            sql<number>`cast(${sales} as bigint)`.as('price'),
+            sql<number>`cast(${cost} as bigint)`.as('cost'),
+            sql<number>`0`.as('orders'),
+          ]),
+      )
+      .onConflict((oc) => oc.columns(['group_id', 'period', 'pay_type']).doUpdateSet(addSales))
+      .execute()
+  }
 }
 
 /** Whether an order in this state counts in the figures. */

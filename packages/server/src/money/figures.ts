@@ -56,12 +56,14 @@ export function periodKey(range: DayRange): number | undefined {
 /** Turnover (by payment type), cost, orders and customers of the merchants over the range, from the running totals. */
 export async function salesFigures(db: Executor, groups: number[], range: DayRange): Promise<SalesFigures> {
   const key = periodKey(range)
+  // Days are yyyymmdd, months and years fewer digits: a range of days holds only days.
+  const periods = key === undefined ? { from: range.from, to: range.to } : { from: key, to: key }
   const [days, customers, newCustomers] = await Promise.all([
     db
-      .selectFrom('figure_days')
+      .selectFrom('figure_sales')
       .where('group_id', 'in', groups)
-      .where('day', '>=', range.from)
-      .where('day', '<=', range.to)
+      .where('period', '>=', periods.from)
+      .where('period', '<=', periods.to)
       .select(['pay_type', (eb) => eb.fn.sum<number>('price').as('price'), (eb) => eb.fn.sum<number>('cost').as('cost'), (eb) => eb.fn.sum<number>('orders').as('n')])
       .groupBy('pay_type')
       .execute(),
@@ -102,17 +104,20 @@ export async function salesFigures(db: Executor, groups: number[], range: DayRan
   }
 }
 
-/** Turnover of the merchants by business day over the range, as the chart shows it. */
-export async function turnoverByDay(db: Executor, groups: number[], range: DayRange): Promise<Map<number, number>> {
+/**
+ * Turnover of the merchants by period over a range of periods (business days yyyymmdd, or months
+ * yyyymm), as the chart shows it.
+ */
+export async function turnoverByPeriod(db: Executor, groups: number[], periods: DayRange): Promise<Map<number, number>> {
   const rows = await db
-    .selectFrom('figure_days')
+    .selectFrom('figure_sales')
     .where('group_id', 'in', groups)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to)
-    .select(['day', (eb) => eb.fn.sum<number>('price').as('sales')])
-    .groupBy('day')
+    .where('period', '>=', periods.from)
+    .where('period', '<=', periods.to)
+    .select(['period', (eb) => eb.fn.sum<number>('price').as('sales')])
+    .groupBy('period')
     .execute()
-  return new Map(rows.map((r) => [n(r.day), n(r.sales)]))
+  return new Map(rows.map((r) => [n(r.period), n(r.sales)]))
 }
 
 /** What customers of the merchant still owe, in fen. */

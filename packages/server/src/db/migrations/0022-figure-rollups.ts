@@ -5,19 +5,19 @@ import { countOrders } from '../../money/figure-rollups.ts'
 type AnyDb = Kysely<any>
 
 /**
- * The figures' running totals by business day, and the customers of each day, month and year, so
- * that a period's figures no longer read the period's orders; filled from the counted orders.
+ * The figures' running totals by business day, month and year, and the customers of each, so that
+ * a period's figures no longer read the period's orders; filled from the counted orders.
  */
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
-    .createTable('figure_days')
+    .createTable('figure_sales')
     .addColumn('group_id', 'bigint', (c) => c.notNull())
-    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('period', 'integer', (c) => c.notNull())
     .addColumn('pay_type', 'integer', (c) => c.notNull())
     .addColumn('price', 'bigint', (c) => c.notNull())
     .addColumn('cost', 'bigint', (c) => c.notNull())
     .addColumn('orders', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('figure_days_pkey', ['group_id', 'day', 'pay_type'])
+    .addPrimaryKeyConstraint('figure_sales_pkey', ['group_id', 'period', 'pay_type'])
     .execute()
   await db.schema
     .createTable('figure_customers')
@@ -27,8 +27,9 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('orders', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('figure_customers_pkey', ['group_id', 'period', 'customer'])
     .execute()
-  // A customer's first counted day, found from the customer's own rows.
-  await db.schema.createIndex('figure_customers_by_customer').on('figure_customers').columns(['group_id', 'customer', 'period', 'orders']).execute()
+  // A period's customers counted from the index alone; a customer's first counted day found from its own rows.
+  await db.schema.createIndex('figure_customers_live').on('figure_customers').columns(['group_id', 'period', 'orders']).execute()
+  await db.schema.createIndex('figure_customers_by_customer').on('figure_customers').columns(['group_id', 'customer', 'period']).execute()
   await db.schema
     .createTable('figure_first_days')
     .addColumn('group_id', 'bigint', (c) => c.notNull())

@@ -61,10 +61,13 @@ export interface ExpenseTable {
   created_at: number
 }
 
-/** A merchant's counted sales of one business day and payment type, kept as orders change. */
-export interface FigureDayTable {
+/**
+ * A merchant's counted sales of one period and payment type, kept as orders change: a business day
+ * (yyyymmdd), a month (yyyymm) or a year (yyyy).
+ */
+export interface FigureSalesTable {
   group_id: number
-  day: number
+  period: number
   pay_type: number
   /** Turnover, fen. */
   price: number
@@ -73,9 +76,7 @@ export interface FigureDayTable {
   orders: number
 }
 
-/**
- * A customer's counted orders in one period: a business day (yyyymmdd), a month (yyyymm) or a
- * year (yyyy). A chosen customer is `c<addr_id>`, a typed consignee `n<name>`.
+/** A customer's counted orders in one period, keyed as `figure_sales`. A chosen customer is `c<addr_id>`, a typed consignee `n<name>`.
  */
 export interface FigureCustomerTable {
   group_id: number
@@ -92,7 +93,7 @@ export interface FigureFirstDayTable {
 }
 
 export interface MoneyTables {
-  figure_days: FigureDayTable
+  figure_sales: FigureSalesTable
   figure_customers: FigureCustomerTable
   figure_first_days: FigureFirstDayTable
   customers: CustomerTable
