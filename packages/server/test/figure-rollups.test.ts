@@ -147,4 +147,21 @@ describe.each(ENGINES)('the figures\' running totals on $engine', (engine) => {
     expect(totals.sales).not.toHaveProperty('20261130/1/orders')
     expect(totals.firstDays).toEqual({ [String(m.customers.corner)]: 20261130 })
   })
+
+  it('add up when one customer\'s orders are counted and reversed at once', async () => {
+    service.now = shanghai(2026, 12, 31)
+    const m: Shop = await givenMerchant(service, SHOP)
+    const u = { n: 'neighbour', i: m.customers.neighbour }
+    const sell = () => placeOrder(m.sales, [{ view_id: m.products.cola.id, Sku: 0, Num: 2, Price: '3' }], { u })
+    const earlier = [await sell(), await sell()]
+    for (const no of earlier) ok(await m.cashier.call('/EndOrder.asm', { no, Pay: 1 }))
+    service.now = shanghai(2027, 1, 1)
+    const later = [await sell(), await sell(), await sell()]
+    await Promise.all([
+      ...later.map(async (no) => ok(await m.cashier.call('/EndOrder.asm', { no, Pay: 1 }))),
+      ...earlier.map(async (no) => ok(await m.cashier.call('/BackOrder.asm', { no }))),
+    ])
+    expect(await kept(service.db, m.id)).toEqual(await recomputed(service.db, m.id))
+    expect((await kept(service.db, m.id)).firstDays).toEqual({ [String(m.customers.neighbour)]: 20270101 })
+  })
 })

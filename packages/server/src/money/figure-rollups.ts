@@ -57,7 +57,11 @@ export async function countOrders(db: Executor, scope: OrderScope, sign: 1 | -1)
     .expression(scoped(db, scope).where('o.addr_id', '<>', 0).select(['o.group_id', 'o.addr_id', sql<number>`0`.as('first_day')]).distinct())
     .onConflict((oc) => oc.columns(['group_id', 'addr_id']).doUpdateSet({ first_day: sql`figure_first_days.first_day` }))
     .execute()
-  for (const period of periodsOf('o.day')) {
+  // Days, then months, then years, each on the order's day before its adjustments' later days:
+  // every transaction takes the rows it shares with another in the same order.
+  const bookedPeriods = periodsOf('a.day')
+  for (const [kind, own] of periodsOf('o.day').entries()) {
+    const booked = bookedPeriods[kind]!
     await db
       .insertInto('figure_sales')
       .columns(['group_id', 'period', 'pay_type', 'price', 'cost', 'orders'])
@@ -65,7 +69,7 @@ export async function countOrders(db: Executor, scope: OrderScope, sign: 1 | -1)
         scoped(db, scope)
           .select((eb) => [
             'o.group_id',
-            period.as('period'),
+            own.as('period'),
             'o.order_paytype',
             sql<number>`${s} * sum(o.order_price - (${adjusted(eb, 'sales_change', ADJUSTMENT_KIND.replenishment)}))`.as('price'),
             sql<number>`${s} * sum((${eb
@@ -75,12 +79,10 @@ export async function countOrders(db: Executor, scope: OrderScope, sign: 1 | -1)
               .select(sql<number>`coalesce(sum(l.order_cost), 0)`.as('v'))}) - (${adjusted(eb, 'cost_change')}))`.as('cost'),
             sql<number>`${s} * count(*)`.as('orders'),
           ])
-          .groupBy(['o.group_id', period, 'o.order_paytype']),
+          .groupBy(['o.group_id', own, 'o.order_paytype']),
       )
       .onConflict((oc) => oc.columns(['group_id', 'period', 'pay_type']).doUpdateSet(addSales))
       .execute()
-  }
-  for (const period of periodsOf('a.day')) {
     await db
       .insertInto('figure_sales')
       .columns(['group_id', 'period', 'pay_type', 'price', 'cost', 'orders'])
@@ -90,13 +92,13 @@ export async function countOrders(db: Executor, scope: OrderScope, sign: 1 | -1)
           .where('a.group_id', '=', scope.groupId)
           .select([
             'o.group_id',
-            period.as('period'),
+            booked.as('period'),
             'o.order_paytype',
             sql<number>`${s} * sum(a.sales_change)`.as('price'),
             sql<number>`${s} * sum(a.cost_change)`.as('cost'),
             sql<number>`0`.as('orders'),
           ])
-          .groupBy(['o.group_id', period, 'o.order_paytype']),
+          .groupBy(['o.group_id', booked, 'o.order_paytype']),
       )
       .onConflict((oc) => oc.columns(['group_id', 'period', 'pay_type']).doUpdateSet(addSales))
       .execute()
