@@ -1,6 +1,7 @@
 /**
  * What the figures cost: the finance statement and the data tab over a year of 1,000,000 orders
- * against the same over a day of 1,000, on SQLite (a file). Run: node --import tsx bench/figures.ts
+ * against the same over a day of 1,000, on SQLite (a file). The orders are written as rows, and the
+ * figures' running totals filled from them as migration 0022 does. Run: node --import tsx bench/figures.ts
  * (BENCH_SCALE shrinks the year's orders, BENCH_REPS the repetitions).
  */
 import fs from 'node:fs'
@@ -12,7 +13,9 @@ import { openDatabase } from '../packages/server/src/db/connect.ts'
 import { migrate } from '../packages/server/src/db/migrate.ts'
 import type { Database, Db } from '../packages/server/src/db/schema.ts'
 import { businessDay } from '../packages/server/src/db/business-day.ts'
-import { salesFigures, turnoverByDay } from '../packages/server/src/money/figures.ts'
+import { salesFigures } from '../packages/server/src/money/figures.ts'
+import { turnoverSeries } from '../packages/server/src/money/figure-reads.ts'
+import { countOrders } from '../packages/server/src/money/figure-rollups.ts'
 import { periodRange } from '../packages/server/src/money/periods.ts'
 import { ms, ratio, table, timeMedian } from './stats.ts'
 
@@ -55,7 +58,7 @@ async function writeOrders(db: Db, groupId: number, orders: number, seconds: num
 
 async function measure(db: Db, groupId: number, period: 1 | 365): Promise<number> {
   const range = periodRange(period, NOW, ZONE)
-  return timeMedian(() => Promise.all([salesFigures(db, [groupId], range), turnoverByDay(db, [groupId], range)]), REPS)
+  return timeMedian(() => Promise.all([salesFigures(db, [groupId], range), turnoverSeries(db, [groupId], period, range)]), REPS)
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'penrivo-figures-'))
@@ -66,6 +69,9 @@ try {
   await writeOrders(db, 1, YEAR_ORDERS, 365 * 86400 - 1)
   await writeOrders(db, 2, DAY_ORDERS, 8 * 3600)
   console.log(`wrote ${YEAR_ORDERS} orders over a year and ${DAY_ORDERS} over a day in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+  const t1 = performance.now()
+  for (const groupId of [1, 2]) await db.transaction().execute((trx) => countOrders(trx, { groupId, counted: true }, 1))
+  console.log(`filled the running totals in ${((performance.now() - t1) / 1000).toFixed(1)} s`)
   const day = await measure(db, 2, 1)
   const year = await measure(db, 1, 365)
   console.log(table(['figures (sqlite)', 'ms'], [[`a day of ${DAY_ORDERS}`, ms(day)], [`a year of ${YEAR_ORDERS}`, ms(year)], ['ratio', ratio(year / day)]]))

@@ -18,6 +18,7 @@ import * as money from './migrations/0016-money.ts'
 import * as pushSubscriptions from './migrations/0018-push-subscriptions.ts'
 import * as listSearchAndStoreroomOrders from './migrations/0020-list-search-and-storeroom-orders.ts'
 import * as customerSearch from './migrations/0021-customer-search.ts'
+import * as figureRollups from './migrations/0022-figure-rollups.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0018-push-subscriptions': pushSubscriptions,
   '0020-list-search-and-storeroom-orders': listSearchAndStoreroomOrders,
   '0021-customer-search': customerSearch,
+  '0022-figure-rollups': figureRollups,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

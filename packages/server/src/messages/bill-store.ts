@@ -1,5 +1,6 @@
 import { ORDER_STATE, DEBT_COLLECTED } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
+import { countOrders, isCounted } from '../money/figure-rollups.ts'
 
 /** The states in which an order has run its course; any other order is still in progress. */
 export const FINISHED_STATES = [ORDER_STATE.Completed, ORDER_STATE.ReturnedOrReplenished, ORDER_STATE.Cancelled, ORDER_STATE.ReverseCheckout] as const
@@ -19,6 +20,16 @@ function chunks<T>(items: T[]): T[][] {
  * with a debt still outstanding stays whole. Answers the ids deleted.
  */
 export async function deleteFinishedOrders(trx: Executor, groupId: number, lastDay: number): Promise<number[]> {
+  // The figures lose the counted ones first, while their rows are still there to say what they held.
+  const counted = await trx
+    .selectFrom('orders')
+    .select('order_id')
+    .where('group_id', '=', groupId)
+    .where('day', '<=', lastDay)
+    .where('order_state', 'in', FINISHED_STATES.filter(isCounted))
+    .execute()
+  const countedIds = counted.map((r) => Number(r.order_id))
+  for (const part of chunks(countedIds)) await countOrders(trx, { groupId, orderIds: part }, -1)
   const deleted = await trx
     .deleteFrom('orders')
     .where('group_id', '=', groupId)
@@ -38,6 +49,9 @@ export async function deleteFinishedOrders(trx: Executor, groupId: number, lastD
     .returning('order_id')
     .execute()
   const ids = deleted.map((r) => Number(r.order_id))
+  const gone = new Set(ids)
+  // An order kept for its outstanding debt counts again.
+  for (const part of chunks(countedIds.filter((id) => !gone.has(id)))) await countOrders(trx, { groupId, orderIds: part }, 1)
   for (const part of chunks(ids)) {
     await trx.deleteFrom('order_line_lots').where('group_id', '=', groupId).where('order_id', 'in', part).execute()
     await trx.deleteFrom('order_lines').where('group_id', '=', groupId).where('order_id', 'in', part).execute()

@@ -5,7 +5,7 @@ import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
-import { expensesSpent, employeeSales, purchasingSpent, receivablesOwed, regionMerchants, salesFigures, turnoverByDay } from './figures.ts'
+import { expensesSpent, employeeSales, purchasingSpent, receivablesOwed, regionMerchants, salesFigures, turnoverByPeriod } from './figures.ts'
 import { outstandingPayables } from '../purchasing/payables.ts'
 import { periodRange, seriesBuckets, type DayRange } from './periods.ts'
 import type { dataTabBody, employeeSalesBody, financeBody } from './requests.ts'
@@ -22,12 +22,10 @@ export const EMPLOYEE_PAGE_SIZE = 18
 
 /** The turnover chart of a period: a bar per day, or per month over a year. */
 export async function turnoverSeries(db: Executor, groups: number[], period: StatPeriod, range: DayRange): Promise<TurnoverPoint[]> {
-  const byDay = await turnoverByDay(db, groups, range)
-  return seriesBuckets(period, range).map((bucket) => {
-    let fen = 0
-    for (const [day, value] of byDay) if (day >= bucket.range.from && day <= bucket.range.to) fen += value
-    return { label: bucket.label, price: fenText(fen) }
-  })
+  // A year's bars read its months' totals, the other periods' bars their days'.
+  const keyOf = (day: number) => (period === 365 ? Math.floor(day / 100) : day)
+  const byPeriod = await turnoverByPeriod(db, groups, { from: keyOf(range.from), to: keyOf(range.to) })
+  return seriesBuckets(period, range).map((bucket) => ({ label: bucket.label, price: fenText(byPeriod.get(keyOf(bucket.range.from)) ?? 0) }))
 }
 
 const payTypeOf = (figures: Map<number, number>, code: number) => fenText(figures.get(code) ?? 0)

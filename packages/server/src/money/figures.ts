@@ -1,15 +1,14 @@
 import { sql } from 'kysely'
 import { ORDER_STATE } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { ADJUSTMENT_KIND } from '../sales/order-adjustments.ts'
-import type { DayRange } from './periods.ts'
+import { addDays, type DayRange } from './periods.ts'
 
 /*
- * The merchants' figures over business days, summed by the database. An order counts from its
- * confirmation on, unless cancelled or reversed, on the day it was taken, at what it was taken for;
- * its returns and replenishments count on the days they were booked. An order's `order_price`
- * already holds its replenishments, and its lines' `order_cost` holds both kinds, so the order's own
- * day takes those back out.
+ * The merchants' figures over business days. An order counts from its confirmation on, unless
+ * cancelled or reversed, on the day it was taken, at what it was taken for; its returns and
+ * replenishments count on the days they were booked. The sales figures read the running totals
+ * that figure-rollups.ts keeps in the transactions changing the orders: a row per day and payment
+ * type, and a row per customer of the period, whatever the number of orders.
  */
 
 /** States of an order that count as sales. */
@@ -33,16 +32,6 @@ function countedOrders(db: Executor, groups: number[], range: DayRange) {
     .where('o.order_state', 'in', [...COUNTED_STATES])
 }
 
-/** The adjustments of counted orders, tied to their order. */
-function adjustmentsOfCounted(db: Executor, groups: number[]) {
-  return db
-    .selectFrom('order_adjustments as a')
-    .innerJoin('orders as o', (j) => j.onRef('o.group_id', '=', 'a.group_id').onRef('o.order_id', '=', 'a.order_id'))
-    .where('a.group_id', 'in', groups)
-    .where('o.group_id', 'in', groups)
-    .where('o.order_state', 'in', [...COUNTED_STATES])
-}
-
 export interface SalesFigures {
   /** Turnover by payment type code, fen. */
   byPayType: Map<number, number>
@@ -53,103 +42,82 @@ export interface SalesFigures {
   newCustomers: number
 }
 
-/** Turnover (by payment type), cost, orders and customers of the merchants over the range. */
+/** The one `figure_customers` period a range covers whole (a day, a month, a year), if it is one. */
+export function periodKey(range: DayRange): number | undefined {
+  if (range.from === range.to) return range.from
+  const year = Math.floor(range.from / 10000)
+  if (range.from === year * 10000 + 101 && range.to === year * 10000 + 1231) return year
+  const month = Math.floor(range.from / 100)
+  const lastOfMonth = Math.floor(range.to / 100) === month && Math.floor(addDays(range.to, 1) / 100) !== month
+  if (range.from === month * 100 + 1 && lastOfMonth) return month
+  return undefined
+}
+
+/** Turnover (by payment type), cost, orders and customers of the merchants over the range, from the running totals. */
 export async function salesFigures(db: Executor, groups: number[], range: DayRange): Promise<SalesFigures> {
-  const [own, ownAdjusted, adjusted, lines, customers, newCustomers] = await Promise.all([
-    countedOrders(db, groups, range)
-      .select(['o.order_paytype', (eb) => eb.fn.sum<number>('o.order_price').as('price'), (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('o.order_paytype')
-      .execute(),
-    // What the orders' own rows hold of adjustments booked on any day.
-    adjustmentsOfCounted(db, groups)
-      .where('o.day', '>=', range.from)
-      .where('o.day', '<=', range.to)
-      .select([
-        'o.order_paytype',
-        sql<number>`sum(case when a.kind = ${ADJUSTMENT_KIND.replenishment} then a.sales_change else 0 end)`.as('sales'),
-        (eb) => eb.fn.sum<number>('a.cost_change').as('cost'),
-      ])
-      .groupBy('o.order_paytype')
-      .execute(),
-    // The adjustments booked on the days of the range.
-    adjustmentsOfCounted(db, groups)
-      .where('a.day', '>=', range.from)
-      .where('a.day', '<=', range.to)
-      .select(['o.order_paytype', (eb) => eb.fn.sum<number>('a.sales_change').as('sales'), (eb) => eb.fn.sum<number>('a.cost_change').as('cost')])
-      .groupBy('o.order_paytype')
-      .execute(),
-    countedOrders(db, groups, range)
-      .innerJoin('order_lines as l', (j) => j.onRef('l.group_id', '=', 'o.group_id').onRef('l.order_id', '=', 'o.order_id'))
-      .where('l.group_id', 'in', groups)
-      .select((eb) => eb.fn.sum<number>('l.order_cost').as('cost'))
-      .executeTakeFirst(),
-    // A chosen customer counts once; a typed consignee by name.
-    countedOrders(db, groups, range)
-      .select(sql<number>`count(distinct cast(o.group_id as text) || case when o.addr_id <> 0 then 'c' || cast(o.addr_id as text) else 'n' || o.author end)`.as('n'))
-      .executeTakeFirst(),
-    // Customers whose first counted order falls in the range: the range's customers first, each
-    // then looked up once for an earlier order.
+  const key = periodKey(range)
+  // Days are yyyymmdd, months and years fewer digits: a range of days holds only days.
+  const periods = key === undefined ? { from: range.from, to: range.to } : { from: key, to: key }
+  const [days, customers, newCustomers] = await Promise.all([
     db
-      .selectFrom(
-        countedOrders(db, groups, range)
-          .where('o.addr_id', '<>', 0)
-          .select(['o.group_id as g', 'o.addr_id as a'])
-          .distinct()
-          .as('c'),
-      )
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('orders as p')
-              .select('p.order_id')
-              .where('p.group_id', 'in', groups)
-              .whereRef('p.group_id', '=', 'c.g')
-              .whereRef('p.addr_id', '=', 'c.a')
-              .where('p.day', '<', range.from)
-              .where('p.order_state', 'in', [...COUNTED_STATES]),
-          ),
-        ),
-      )
+      .selectFrom('figure_sales')
+      .where('group_id', 'in', groups)
+      .where('period', '>=', periods.from)
+      .where('period', '<=', periods.to)
+      .select(['pay_type', (eb) => eb.fn.sum<number>('price').as('price'), (eb) => eb.fn.sum<number>('cost').as('cost'), (eb) => eb.fn.sum<number>('orders').as('n')])
+      .groupBy('pay_type')
+      .execute(),
+    // A customer counts once over the range: its row of the period, or of any day of a range that is no period.
+    key === undefined
+      ? db
+          .selectFrom('figure_customers')
+          .where('group_id', 'in', groups)
+          .where('period', '>=', range.from)
+          .where('period', '<=', range.to)
+          .where('orders', '>', 0)
+          .select(sql<number>`count(distinct cast(group_id as text) || ' ' || customer)`.as('n'))
+          .executeTakeFirst()
+      : db
+          .selectFrom('figure_customers')
+          .where('group_id', 'in', groups)
+          .where('period', '=', key)
+          .where('orders', '>', 0)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+    db
+      .selectFrom('figure_first_days')
+      .where('group_id', 'in', groups)
+      .where('first_day', '>=', range.from)
+      .where('first_day', '<=', range.to)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
   ])
   const byPayType = new Map<number, number>()
-  const add = (payType: unknown, fen: number) => byPayType.set(n(payType), (byPayType.get(n(payType)) ?? 0) + fen)
-  for (const r of own) add(r.order_paytype, n(r.price))
-  for (const r of ownAdjusted) add(r.order_paytype, -n(r.sales))
-  for (const r of adjusted) add(r.order_paytype, n(r.sales))
-  const cost = n(lines?.cost) - ownAdjusted.reduce((s, r) => s + n(r.cost), 0) + adjusted.reduce((s, r) => s + n(r.cost), 0)
+  for (const r of days) byPayType.set(n(r.pay_type), n(r.price))
   return {
     byPayType,
-    price: [...byPayType.values()].reduce((s, v) => s + v, 0),
-    cost,
-    orders: own.reduce((s, r) => s + n(r.n), 0),
+    price: days.reduce((sum, r) => sum + n(r.price), 0),
+    cost: days.reduce((sum, r) => sum + n(r.cost), 0),
+    orders: days.reduce((sum, r) => sum + n(r.n), 0),
     customers: n(customers?.n),
     newCustomers: n(newCustomers?.n),
   }
 }
 
-/** Turnover of the merchants by business day over the range, as the chart shows it. */
-export async function turnoverByDay(db: Executor, groups: number[], range: DayRange): Promise<Map<number, number>> {
-  const [own, ownAdjusted, adjusted] = await Promise.all([
-    countedOrders(db, groups, range).select(['o.day', (eb) => eb.fn.sum<number>('o.order_price').as('sales')]).groupBy('o.day').execute(),
-    adjustmentsOfCounted(db, groups)
-      .where('o.day', '>=', range.from)
-      .where('o.day', '<=', range.to)
-      .where('a.kind', '=', ADJUSTMENT_KIND.replenishment)
-      .select(['o.day', sql<number>`-sum(a.sales_change)`.as('sales')])
-      .groupBy('o.day')
-      .execute(),
-    adjustmentsOfCounted(db, groups)
-      .where('a.day', '>=', range.from)
-      .where('a.day', '<=', range.to)
-      .select(['a.day', (eb) => eb.fn.sum<number>('a.sales_change').as('sales')])
-      .groupBy('a.day')
-      .execute(),
-  ])
-  const byDay = new Map<number, number>()
-  for (const r of [...own, ...ownAdjusted, ...adjusted]) byDay.set(n(r.day), (byDay.get(n(r.day)) ?? 0) + n(r.sales))
-  return byDay
+/**
+ * Turnover of the merchants by period over a range of periods (business days yyyymmdd, or months
+ * yyyymm), as the chart shows it.
+ */
+export async function turnoverByPeriod(db: Executor, groups: number[], periods: DayRange): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('figure_sales')
+    .where('group_id', 'in', groups)
+    .where('period', '>=', periods.from)
+    .where('period', '<=', periods.to)
+    .select(['period', (eb) => eb.fn.sum<number>('price').as('sales')])
+    .groupBy('period')
+    .execute()
+  return new Map(rows.map((r) => [n(r.period), n(r.sales)]))
 }
 
 /** What customers of the merchant still owe, in fen. */

@@ -2,6 +2,7 @@ import { sql, type Insertable } from 'kysely'
 import type { Executor, OrderAdjustmentTable } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import type { ReturnableLine } from './refund-form.ts'
+import { countAdjustment } from '../money/figure-rollups.ts'
 
 /* Writes of returns and replenishments on an order's rows; the rules decide, these only change rows. */
 
@@ -99,7 +100,9 @@ export async function growOrder(db: Executor, groupId: number, orderId: number, 
     .execute()
 }
 
+/** Records a return or replenishment, booked in the figures on its day while the order counts. */
 export async function recordAdjustment(db: Executor, values: Omit<Insertable<OrderAdjustmentTable>, 'adjustment_id'>): Promise<void> {
+  await countAdjustment(db, values.group_id, values.order_id, values.day, Number(values.sales_change), Number(values.cost_change))
   await db
     .insertInto('order_adjustments')
     .values({ ...values, adjustment_id: await nextId(db, values.group_id, 'order_adjustments') })

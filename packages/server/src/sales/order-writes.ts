@@ -3,6 +3,7 @@ import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
 import { nextId, nextIds } from '../db/ids.ts'
 import type { LotTake } from '../catalogue/stock-moves.ts'
 import { newOrderNumber } from './order-number.ts'
+import { countOrders, isCounted } from '../money/figure-rollups.ts'
 
 /* Writes of orders and their lines; the rules decide, these only change rows. */
 
@@ -60,7 +61,9 @@ export async function insertOrderLines(db: Executor, lines: readonly { values: N
 /**
  * Changes an order only while it is in one of the states given: of two racing callers the second
  * finds the state changed. Answers whether it moved. On PostgreSQL the updated row stays locked
- * until the transaction ends, which serialises everything done to the order after it.
+ * until the transaction ends, which serialises everything done to the order after it. The states
+ * that count in the figures and those that do not are tried apart, so that a move in or out of
+ * the figures is known and booked in the same transaction.
  */
 export async function moveOrder(
   db: Executor,
@@ -70,14 +73,22 @@ export async function moveOrder(
   change: Updateable<OrderTable>,
   now: number,
 ): Promise<boolean> {
-  const moved = await db
-    .updateTable('orders')
-    .set({ ...change, updated_at: now })
-    .where('group_id', '=', groupId)
-    .where('order_id', '=', orderId)
-    .where('order_state', 'in', [...from])
-    .executeTakeFirst()
-  return Number(moved.numUpdatedRows) === 1
+  for (const counted of [true, false]) {
+    const states = from.filter((state) => isCounted(state) === counted)
+    if (states.length === 0) continue
+    const moved = await db
+      .updateTable('orders')
+      .set({ ...change, updated_at: now })
+      .where('group_id', '=', groupId)
+      .where('order_id', '=', orderId)
+      .where('order_state', 'in', states)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) continue
+    const countsNow = change.order_state === undefined ? counted : isCounted(Number(change.order_state))
+    if (countsNow !== counted) await countOrders(db, { groupId, orderIds: [orderId] }, countsNow ? 1 : -1)
+    return true
+  }
+  return false
 }
 
 /** Whether the order has lines kept in any of the storerooms. */

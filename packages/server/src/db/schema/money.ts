@@ -61,7 +61,41 @@ export interface ExpenseTable {
   created_at: number
 }
 
+/**
+ * A merchant's counted sales of one period and payment type, kept as orders change: a business day
+ * (yyyymmdd), a month (yyyymm) or a year (yyyy).
+ */
+export interface FigureSalesTable {
+  group_id: number
+  period: number
+  pay_type: number
+  /** Turnover, fen. */
+  price: number
+  /** Cost of what was sold, fen. */
+  cost: number
+  orders: number
+}
+
+/** A customer's counted orders in one period, keyed as `figure_sales`. A chosen customer is `c<addr_id>`, a typed consignee `n<name>`.
+ */
+export interface FigureCustomerTable {
+  group_id: number
+  period: number
+  customer: string
+  orders: number
+}
+
+/** The business day of a chosen customer's first counted order; 0 while none counts. */
+export interface FigureFirstDayTable {
+  group_id: number
+  addr_id: number
+  first_day: number
+}
+
 export interface MoneyTables {
+  figure_sales: FigureSalesTable
+  figure_customers: FigureCustomerTable
+  figure_first_days: FigureFirstDayTable
   customers: CustomerTable
   discount_rules: DiscountRuleTable
   receivables: ReceivableTable
