@@ -9,6 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { STORAGE_KEY } from './src/core/storage-keys.ts'
+import { DECODER_CACHE } from './src/host/web/scanner/decoderCache.ts'
 
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
@@ -199,8 +200,12 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The barcode decoder's wasm too, so that scanning works offline.
           globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm,woff2}'],
+          // The barcode decoder's wasm (946 KB) is not part of the install, which would make the
+          // worker wait for it: the client puts it into a cache of its own once the worker is up
+          // (main.ts), and the worker answers from there, so that scanning works offline all the same.
+          globIgnores: ['**/*.wasm'],
+          runtimeCaching: [{ urlPattern: /\/assets\/[^/]+\.wasm$/, handler: 'CacheFirst', options: { cacheName: DECODER_CACHE } }],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVICE_NAVIGATIONS,
           importScripts: ['push-sw.js'],
