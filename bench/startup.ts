@@ -2,7 +2,8 @@
  * The client's start on a slow phone: the built client (run `npm run build` first) served by the
  * service on 127.0.0.1, opened in chromium with DevTools' "Fast 3G" link and a 4× slower CPU. Times
  * a signed-out start to an interactive sign-in form, and a signed-in start to the home tab, cold
- * (nothing cached) and warm (the same browser again), with the compressed script each one fetched.
+ * (nothing cached) and warm (the same browser again, once its service worker has installed, as a
+ * returning user has it), with the compressed script each one fetched over the network.
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
