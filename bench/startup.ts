@@ -2,7 +2,8 @@
  * The client's start on a slow phone: the built client (run `npm run build` first) served by the
  * service on 127.0.0.1, opened in chromium with DevTools' "Fast 3G" link and a 4× slower CPU. Times
  * a signed-out start to an interactive sign-in form, and a signed-in start to the home tab, cold
- * (nothing cached) and warm (the same browser again), with the compressed script each one fetched.
+ * (nothing cached) and warm (the same browser again, once its service worker has installed, as a
+ * returning user has it), with the compressed script each one fetched over the network.
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -37,8 +38,11 @@ interface Start {
   scriptKb: number
 }
 
+/** `STARTUP_WATERFALL=1` prints each start's requests: when each was asked for and done, from the navigation. */
+const WATERFALL = process.env.STARTUP_WATERFALL === '1'
+
 /** Opens the app throttled and waits for `ready`; answers the time and the script bytes that came over the wire. */
-async function timedStart(context: BrowserContext, url: string, ready: (page: Page) => Promise<void>): Promise<Start> {
+async function timedStart(context: BrowserContext, url: string, ready: (page: Page) => Promise<void>, settle?: (page: Page) => Promise<void>): Promise<Start> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -46,16 +50,29 @@ async function timedStart(context: BrowserContext, url: string, ready: (page: Pa
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const scripts = new Set<string>()
   let scriptBytes = 0
+  const requests = new Map<string, { url: string; asked: number; done?: number; bytes?: number }>()
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; request: { url: string } }) => {
+    requests.set(e.requestId, { url: e.request.url, asked: e.timestamp })
+  })
   cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
     if (e.type === 'Script') scripts.add(e.requestId)
   })
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+  cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
     if (scripts.has(e.requestId)) scriptBytes += e.encodedDataLength
+    const request = requests.get(e.requestId)
+    if (request) Object.assign(request, { done: e.timestamp, bytes: e.encodedDataLength })
   })
   const t0 = performance.now()
   await page.goto(url, { waitUntil: 'commit' })
   await ready(page)
   const ms = performance.now() - t0
+  if (WATERFALL) {
+    const start = Math.min(...[...requests.values()].map((r) => r.asked))
+    const at = (s?: number) => (s === undefined ? '-' : ((s - start) * 1000).toFixed(0))
+    console.log(`${url} ready at ${ms.toFixed(0)} ms`)
+    for (const r of requests.values()) console.log(`  ${at(r.asked).padStart(6)} ${at(r.done).padStart(6)} ${((r.bytes ?? 0) / 1024).toFixed(1).padStart(6)} KB  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)
+  }
+  await settle?.(page)
   await page.close()
   return { ms, scriptKb: scriptBytes / 1024 }
 }
@@ -66,6 +83,8 @@ const signInReady = async (page: Page) => {
   // Interactive: the form takes typing.
   await account.fill('a')
 }
+/** Until the page's service worker has installed (precached) and activated. */
+const workerActive = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 const homeReady = (page: Page) => page.locator('[data-test=tabbar]').waitFor({ state: 'visible', timeout: 60_000 })
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
@@ -91,9 +110,9 @@ export async function benchStartup(): Promise<string> {
       runs['signed out, cold: sign-in form']?.push(await timedStart(out, `${server.url}/`, signInReady))
       await out.close()
       const user = await phone(signedIn.msg)
-      runs['signed in, cold: home']?.push(await timedStart(user, `${server.url}/`, homeReady))
-      // The service worker has had its time to precache by now.
-      await new Promise((r) => setTimeout(r, 3000))
+      // A returning user meets a service worker that has installed, so the cold start stays open
+      // (untimed) until the worker is active, and the precache with it.
+      runs['signed in, cold: home']?.push(await timedStart(user, `${server.url}/`, homeReady, workerActive))
       runs['signed in, warm: home']?.push(await timedStart(user, `${server.url}/`, homeReady))
       await user.close()
     }

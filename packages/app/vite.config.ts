@@ -2,12 +2,14 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { STORAGE_KEY } from './src/core/storage-keys.ts'
+import { DECODER_CACHE } from './src/host/web/scanner/decoderCache.ts'
 
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
@@ -51,6 +53,52 @@ function iconFontFile(): Plugin {
 const FIRST_SCREENS = { signIn: '/src/core/login/index.vue', home: '/src/sales/index/index.vue' }
 
 /**
+ * Vant's resolver imports every component from the package's index, which re-exports them all:
+ * then every component looks imported by the entry (the tab bar takes its own from there) and
+ * the chunking below could not tell which screen needs which. Each comes from its own folder instead.
+ */
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver()
+  const folder = (name: string) => name.replace(/[A-Z]/g, (c, at: number) => `${at ? '-' : ''}${c.toLowerCase()}`)
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof vant.resolve === 'function' ? vant.resolve(name) : undefined
+      if (!found || typeof found !== 'object' || found.from !== 'vant/es' || !name.startsWith('Van')) return found
+      return { ...found, from: `vant/es/${folder(name.slice(3))}` }
+    },
+  }
+}
+
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null }
+
+/**
+ * The first screens' chunk name for a module, or none. Left to the default splitting, the sign-in
+ * screen came in 8 scripts and 5 stylesheets and the home tab in 17 and 5: on a phone's link each
+ * request pays its own round trip and the browser runs 6 at a time, so the first screen arrived in
+ * three or four waves. Every module that only the first screens import statically (none the entry
+ * imports) goes into one chunk per screen; a module both need goes with sign-in, which the home
+ * chunk then imports. Other screens that share these modules import the same chunks.
+ */
+function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
+  const reached = new Set<string>()
+  const queue = [id]
+  while (queue.length > 0) {
+    const next = queue.pop() as string
+    if (reached.has(next)) continue
+    reached.add(next)
+    const info = graph.getModuleInfo(next)
+    if (!info) return null
+    if (info.isEntry) return 'boot'
+    queue.push(...info.importers)
+  }
+  const reaches = (module: string) => [...reached].some((m) => m.endsWith(module))
+  if (reaches(FIRST_SCREENS.signIn)) return 'sign-in'
+  if (reaches(FIRST_SCREENS.home)) return 'home'
+  return null
+}
+
+/**
  * A start knows its first screen only from what the phone keeps (core/first-route.ts): a small
  * script in the page reads the same keys and asks at once for that screen's chunks, the ones they
  * import and their stylesheets, so that they arrive with the entry instead of after it.
@@ -73,7 +121,7 @@ function firstScreenPreload(): Plugin {
             seen.add(fileName)
             chunk.imports.forEach(visit)
           }
-          const own = chunks.find((c) => c.facadeModuleId?.endsWith(module))
+          const own = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
           if (!own) throw new Error(`no chunk of ${module}`)
           visit(own.fileName)
           const css = [...seen].flatMap((f) => [...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? [])])
@@ -128,7 +176,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
-      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      Components({ resolvers: [vantComponents()], dts: 'src/components.d.ts' }),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,
@@ -152,8 +200,12 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The barcode decoder's wasm too, so that scanning works offline.
           globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm,woff2}'],
+          // The barcode decoder's wasm (946 KB) is not part of the install, which would make the
+          // worker wait for it: the client puts it into a cache of its own once the worker is up
+          // (main.ts), and the worker answers from there, so that scanning works offline all the same.
+          globIgnores: ['**/*.wasm'],
+          runtimeCaching: [{ urlPattern: /\/assets\/[^/]+\.wasm$/, handler: 'CacheFirst', options: { cacheName: DECODER_CACHE } }],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: SERVICE_NAVIGATIONS,
           importScripts: ['push-sw.js'],
@@ -166,7 +218,13 @@ export default defineConfig(({ mode }) => {
       compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
       compressServiceWorker(),
     ],
-    build: { outDir: 'dist', emptyOutDir: true },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: firstScreenChunk, includeDependenciesRecursively: false }] } },
+      },
+    },
     server: { host: '127.0.0.1', proxy },
     preview: { host: '127.0.0.1', proxy },
   }

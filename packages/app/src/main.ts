@@ -6,10 +6,12 @@ import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'
 import PageShell from './core/stack/PageShell.vue'
 import { createWebHistory, createWebHost } from './host/web/index.ts'
+import { cacheDecoder } from './host/web/scanner/decoderCache.ts'
+import { zxingWasm } from './host/web/scanner/wasmUrl.ts'
 
 const APP_NAME = 'Penrivo'
 const settings = buildSettings(import.meta.env, location.origin)
-// The service worker precaches every file, the barcode decoder's wasm too: it registers once the
+// The service worker precaches every file but the barcode decoder's wasm: it registers once the
 // first screen is up, so that none of that competes with what the first screen needs.
 let updateWorker: (reload?: boolean) => Promise<void> = async () => {}
 
@@ -57,4 +59,7 @@ document.addEventListener('visibilitychange', () => {
 
 void history.start().then(() => services.start()).then(() => {
   updateWorker = registerSW({ immediate: true })
+  // The decoder's wasm is cached once the worker runs, with nothing else waiting for it; a start
+  // that cannot cache it (no network) tries again on the next start.
+  if (navigator.serviceWorker && 'caches' in window) void navigator.serviceWorker.ready.then(() => cacheDecoder(zxingWasm.url, caches)).catch(() => undefined)
 })

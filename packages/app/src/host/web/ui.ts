@@ -1,4 +1,5 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
+// From the toast's own module, not the barrel: the barrel would tie every Vant component to the entry.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { TOAST_MS, type Ui } from '../index.ts'
 
