@@ -139,11 +139,14 @@ describe('purchasing', () => {
     const { context, page } = await rig.signedInPhone('boss')
     await openTab(page, 'center')
     await page.getByText('采购管理', { exact: true }).waitFor({ state: 'visible' })
-    // The screen's code comes from the service worker's cache once it has installed, as on a phone that lost its network.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const suppliers = page.locator('[data-route="pages/center/model/supplier"]')
+    // Opened once while the service answers, the screen's code is at hand when the network goes.
+    await page.getByText('供应商管理', { exact: true }).click()
+    await suppliers.locator('[data-test=supplier-entry]').first().waitFor({ state: 'visible' })
+    await suppliers.locator('[data-test=titlebar-back]').click()
+    await suppliers.waitFor({ state: 'detached' })
     await rig.stopService()
     await page.getByText('供应商管理', { exact: true }).click()
-    const suppliers = page.locator('[data-route="pages/center/model/supplier"]')
     const retry = suppliers.locator('[data-test=list-retry]')
     await retry.waitFor({ state: 'visible' })
     expect(await retry.innerText()).toContain('网络不给力，点击重试')
