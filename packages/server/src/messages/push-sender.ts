@@ -53,11 +53,11 @@ const DEFAULTS = { retryDelaysMs: [2000, 10000, 60000], timeoutMs: 10000 } as co
 const TTL_SECONDS = 24 * 3600
 const GONE = new Set([404, 410])
 /** The category of to-dos. */
-const TODO = 1
+const TO_DO = 1
 
 /** A to-do opens the order board, everything else the message tab. */
 export function pushPayloadOf(message: { message_name: string; message_tips: string; message_state: number }): PushPayload {
-  const url = Number(message.message_state) === TODO ? 'order' : 'message'
+  const url = Number(message.message_state) === TO_DO ? 'order' : 'message'
   return { title: message.message_name, content: message.message_tips, payload: JSON.stringify({ url }) }
 }
 

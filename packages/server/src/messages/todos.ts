@@ -3,7 +3,7 @@ import type { Executor } from '../db/schema.ts'
 import { nextIds } from '../db/ids.ts'
 import { notePush } from './push-sender.ts'
 
-const TODO = 1
+const TO_DO = 1
 
 export interface Todo {
   name: string
@@ -74,7 +74,7 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
     .select(['message_id', 'user_id', 'message_name'])
     .where('group_id', '=', groupId)
     .where('order_id', '=', orderId)
-    .where('message_state', '=', TODO)
+    .where('message_state', '=', TO_DO)
     .where('closed_at', 'is', null)
     .execute()
   const stays = (m: (typeof open)[number]) => todo !== null && m.message_name === todo.name && todo.recipients.includes(Number(m.user_id))
@@ -94,7 +94,7 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
       message_id: ids[i] as number,
       user_id: userId,
       message_type: MESSAGE_SENDER.penrivo,
-      message_state: TODO,
+      message_state: TO_DO,
       message_name: todo.name,
       message_tips: todo.tips,
       message_time: now,

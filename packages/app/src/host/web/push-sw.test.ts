@@ -60,12 +60,12 @@ function worker(windows: FakeWindow[] = []) {
   }
 }
 
-const TODO = { title: '新订单待确认', content: '订单 1 等待确认', payload: '{"url":"order"}' }
+const TO_DO = { title: '新订单待确认', content: '订单 1 等待确认', payload: '{"url":"order"}' }
 
 describe('the service worker', () => {
   it.each([
-    ['the service’s push', JSON.stringify(TODO), { title: TODO.title, body: TODO.content, payload: TODO.payload }],
-    ['a payload given as an object', JSON.stringify({ ...TODO, payload: { url: 'message' } }), { title: TODO.title, body: TODO.content, payload: '{"url":"message"}' }],
+    ['the service’s push', JSON.stringify(TO_DO), { title: TO_DO.title, body: TO_DO.content, payload: TO_DO.payload }],
+    ['a payload given as an object', JSON.stringify({ ...TO_DO, payload: { url: 'message' } }), { title: TO_DO.title, body: TO_DO.content, payload: '{"url":"message"}' }],
     ['a push of plain text', '库存预警', { title: 'Penrivo', body: '库存预警', payload: '{}' }],
     ['a push without data', null, { title: 'Penrivo', body: '', payload: '{}' }],
   ])('shows %s as a notification while no window of the app is in view', async (_, data, expected) => {
@@ -79,8 +79,8 @@ describe('the service worker', () => {
   it('hands a push to the windows in view, which raise their own notification', async () => {
     const [shown, hidden] = [new FakeWindow('visible'), new FakeWindow('hidden')]
     const sw = worker([shown, hidden])
-    await sw.push(JSON.stringify(TODO))
-    expect(shown.posted).toEqual([{ type: 'push-message', data: TODO }])
+    await sw.push(JSON.stringify(TO_DO))
+    expect(shown.posted).toEqual([{ type: 'push-message', data: TO_DO }])
     expect([hidden.posted, sw.shown]).toEqual([[], []])
   })
 

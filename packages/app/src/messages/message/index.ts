@@ -6,7 +6,7 @@ import { timestampToDate } from '../../core/format.ts'
 import { createPagedList } from '../../core/paged-list.ts'
 import { ROUTE } from '../../core/route-names.ts'
 
-export const TODO = 1
+export const TO_DO = 1
 export const NOTICE = 2
 
 /** The category tabs, in order. */
@@ -62,7 +62,7 @@ export function createMessageScreen(ctx: ScreenContext) {
     },
     tap(record: MessageRecord) {
       const category = Number(record.message_state)
-      if (category === TODO) return ctx.nav.switchTab(ROUTE.home)
+      if (category === TO_DO) return ctx.nav.switchTab(ROUTE.home)
       if (category === NOTICE) state.open = record
     },
     closeDetail() {
