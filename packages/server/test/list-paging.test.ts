@@ -3,10 +3,13 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
 import { listOrders, ORDER_PAGE_SIZE, type OrderListQuery } from '../src/sales/order-list.ts'
+import { ALL_MEMBERS, listMembers, MEMBER_PAGE_SIZE } from '../src/organisation/members.ts'
 import { ENGINES } from './helpers/databases.ts'
 
 const G = 100001
 const ORDERS = 90
+const MEMBERS = 200
+const WAITING = 5
 /** Orders 1…90; the even ones go to 张三, the odd ones to 李四; order 7 is in state 3. */
 const authorOf = (id: number) => (id % 2 === 0 ? `张三${id}` : `李四${id}`)
 const newestFirst = (ids: number[]) => [...ids].sort((a, b) => b - a)
@@ -23,6 +26,13 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
       group_id: G, order_id: id, order_no: `20250101${String(id).padStart(12, '0')}`, order_state: id === 7 ? 3 : 0, order_time: id, day: 20250101,
       user_id: 0, salename: '', addr_id: 0, author: authorOf(id), tel: '', address: '', order_tips: '', order_payable: 0,
       order_price: 0, tip: 1000, order_paytype: 0, order_credit: 0, driver_id: 0, updated_at: id,
+    }))).execute()
+    // 200 members and 5 people waiting to join: 205 rows of the employee list, 11 pages.
+    await handle.db.insertInto('users').values(Array.from({ length: MEMBERS }, (_, i) => ({
+      user_id: i + 1, user_name: `m${i + 1}`, user_nickname: '', user_tel: `1390000${String(i).padStart(4, '0')}`, password_hash: '', group_id: G, group_code: 0, group_type: 1, cid: '', created_at: 0,
+    }))).execute()
+    await handle.db.insertInto('join_requests').values(Array.from({ length: WAITING }, (_, i) => ({
+      group_id: G, user_id: 1000 + i, user_name: `w${i}`, user_nickname: '', created_at: i,
     }))).execute()
   })
   afterAll(async () => {
@@ -55,5 +65,16 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
     for (let page = 1; page <= pages + 1; page++) {
       expect(await list({ ...query, page })).toEqual({ ids: matches.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE), pages: Math.min(pages, page + PAGES_AHEAD + 1) })
     }
+  })
+
+  it('counts the employee list, requests first, only as far as the pages within reach', async () => {
+    const pages = Math.ceil((MEMBERS + WAITING) / MEMBER_PAGE_SIZE)
+    const at = async (page: number) => {
+      const { members, pages: answered } = await listMembers(handle.db, { groupId: G, type: ALL_MEMBERS, keyword: '', page, withRequests: true })
+      return { first: members[0]?.user_name, shown: members.length, pages: answered }
+    }
+    expect(await at(1)).toEqual({ first: 'w0', shown: MEMBER_PAGE_SIZE, pages: PAGES_AHEAD + 2 })
+    expect(await at(pages - PAGES_AHEAD)).toMatchObject({ pages })
+    expect(await at(pages)).toEqual({ first: `m${(pages - 1) * MEMBER_PAGE_SIZE - WAITING + 1}`, shown: (MEMBERS + WAITING) % MEMBER_PAGE_SIZE, pages })
   })
 })

@@ -21,17 +21,22 @@ export function rowsInReach(page: number, size: number): number {
   return (page + PAGES_AHEAD) * size + 1
 }
 
+/** How many rows `query` (its filters, without columns, order or limit) has, counted up to `cap`. */
+export async function rowsUpTo<DB, TB extends keyof DB>(db: Executor, query: SelectQueryBuilder<DB, TB, object>, cap: number): Promise<number> {
+  // The query may name its tables by alias; what is counted is only its rows.
+  const reached = query.select(sql<number>`1`.as('one')).limit(cap) as unknown as SelectQueryBuilder<Database, keyof Database, { one: number }>
+  const counted = await db
+    .selectFrom(reached.as('reached'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(counted.n)
+}
+
 /**
  * The `pages` of a list's answer: the rows of `query` (its filters, without columns, order or
  * limit) are counted up to the end of PAGES_AHEAD pages past `page`, so that a page costs what
  * reaching it costs, not what the whole history holds.
  */
 export async function pagesAhead<DB, TB extends keyof DB>(db: Executor, query: SelectQueryBuilder<DB, TB, object>, page: number, size: number): Promise<number> {
-  // The query may name its tables by alias; what is counted is only its rows.
-  const reached = query.select(sql<number>`1`.as('one')).limit(rowsInReach(page, size)) as unknown as SelectQueryBuilder<Database, keyof Database, { one: number }>
-  const counted = await db
-    .selectFrom(reached.as('reached'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return pageCount(Number(counted.n), size)
+  return pageCount(await rowsUpTo(db, query, rowsInReach(page, size)), size)
 }

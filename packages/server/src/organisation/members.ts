@@ -1,5 +1,5 @@
 import type { Executor } from '../db/schema.ts'
-import { pageCount } from '../core/paging.ts'
+import { pageCount, rowsInReach, rowsUpTo } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 import { KEEPER_CANDIDATES, ROLE, type MemberRecord } from '@penrivo/protocol'
 
@@ -45,7 +45,8 @@ export async function listMembers(db: Executor, listing: MemberListing) {
       .limit(MEMBER_PAGE_SIZE - Math.max(0, Math.min(MEMBER_PAGE_SIZE, waiting - offset)))
       .offset(Math.max(0, offset - waiting))
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    // Members are counted only as far as the pages within reach, past the requests before them.
+    rowsUpTo(db, query, Math.max(1, rowsInReach(page, MEMBER_PAGE_SIZE) - waiting)),
   ])
   const members: MemberRecord[] = [
     ...requestRows.map((r) => ({
@@ -64,7 +65,7 @@ export async function listMembers(db: Executor, listing: MemberListing) {
       group_code: Number(r.group_code),
     })),
   ]
-  return { members, pages: pageCount(waiting + Number(total.n), MEMBER_PAGE_SIZE) }
+  return { members, pages: pageCount(waiting + total, MEMBER_PAGE_SIZE) }
 }
 
 /** Whether the user is one of the merchant's drivers. */
