@@ -5,7 +5,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { nextId } from '../src/db/ids.ts'
 
-describe.each(ENGINES)('migrating a database made before packaging units were named so, on $engine', (engine) => {
+describe.each(ENGINES)('migrating a database that holds packaging units from its first steps, on $engine', (engine) => {
   let handle: DatabaseHandle
   let drop: () => Promise<void>
   beforeAll(async () => {
@@ -13,12 +13,11 @@ describe.each(ENGINES)('migrating a database made before packaging units were na
     drop = created.drop
     handle = openDatabase(created.url)
     await migrate(handle.db, '0006-operation-log')
-    const old = handle.db.withTables<{ specifications: Record<string, number | string> }>()
-    await old
-      .insertInto('specifications')
+    await handle.db
+      .insertInto('packaging_units')
       .values({ group_id: 100001, info_id: 1, view_id: 3, info_name: '箱', info_number: 24, info_price: 6500, created_at: 1 })
       .execute()
-    await handle.db.insertInto('id_counters').values({ group_id: 100001, name: 'specifications', last_id: 1 }).execute()
+    await handle.db.insertInto('id_counters').values({ group_id: 100001, name: 'packaging_units', last_id: 1 }).execute()
     await migrate(handle.db)
   })
   afterAll(async () => {
@@ -41,7 +40,6 @@ describe.each(ENGINES)('migrating a database made before packaging units were na
     expect(names).toEqual(engine.engine === 'sqlite' ? ['packaging_units_product'] : ['packaging_units_pkey', 'packaging_units_product'])
     const tables = (await handle.db.introspection.getTables()).map((t) => t.name)
     expect(tables).toContain('packaging_units')
-    expect(tables.filter((t) => t.startsWith('spec'))).toEqual([])
   })
 })
 

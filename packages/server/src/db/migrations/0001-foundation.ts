@@ -114,14 +114,14 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('products_storeroom').on('products').columns(['group_id', 'storeroom_id', 'view_id']).execute()
   await db.schema.createIndex('products_code').on('products').columns(['group_id', 'view_code']).execute()
 
-  await tenantTable(db, 'specifications', 'info_id')
+  await tenantTable(db, 'packaging_units', 'info_id')
     .addColumn('view_id', 'bigint', (c) => c.notNull())
     .addColumn('info_name', 'text', (c) => c.notNull())
     .addColumn('info_number', 'integer', (c) => c.notNull())
     .addColumn('info_price', 'bigint', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('specifications_product').on('specifications').columns(['group_id', 'view_id']).execute()
+  await db.schema.createIndex('packaging_units_product').on('packaging_units').columns(['group_id', 'view_id']).execute()
 
   await tenantTable(db, 'stock_lots', 'stock_id')
     .addColumn('view_id', 'bigint', (c) => c.notNull())
