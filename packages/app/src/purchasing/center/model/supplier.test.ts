@@ -161,8 +161,8 @@ describe(createSupplierInfoScreen.name, () => {
   })
 
   it.each([
-    [{ stock_price: '2.5', stock_num: 4 }, '10'],
-    [{ stock_price: '0.1', stock_num: 3 }, '0.3'],
+    [{ stock_price: '2.5', stock_num: 4 }, '10.00'],
+    [{ stock_price: '0.1', stock_num: 3 }, '0.30'],
   ])('"总价" of %j is %s', (r, total) => {
     expect(recordTotal(r)).toBe(total)
   })

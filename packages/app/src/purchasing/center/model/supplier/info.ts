@@ -1,4 +1,4 @@
-import { STOCK_IN_PAY, stockInPayOf, times, type Id, type StockInRecord } from '@penrivo/protocol'
+import { STOCK_IN_PAY, stockInPayOf, times, toFixed2, type Id, type StockInRecord } from '@penrivo/protocol'
 import { NO_ANSWER, type Query } from '../../../../host/index.ts'
 import type { ScreenContext } from '../../../../core/context.ts'
 import { createListScreen } from '../../../../core/list-screen.ts'
@@ -6,9 +6,10 @@ import { createListScreen } from '../../../../core/list-screen.ts'
 export const PAY_ONE_TEXT = '确认付款此商品？'
 export const PAY_ALL_TEXT = '确认付款全部商品？'
 
-/** "总价": unit price × quantity, exact. */
+/** "总价": unit price × quantity, exact, in yuan and fen. */
 export function recordTotal(record: Pick<StockInRecord, 'stock_price' | 'stock_num'>): string {
-  return times(record.stock_price, record.stock_num)
+  const total = times(record.stock_price, record.stock_num)
+  return total === '' ? '' : toFixed2(total)
 }
 
 /** A supplier's purchases ("详情", "?id="): paid one by one by a tap, or all at once. */
