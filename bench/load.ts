@@ -10,6 +10,7 @@ import fs from 'node:fs'
 import { once } from 'node:events'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
+import { sql } from 'kysely'
 import { ROLE } from '@penrivo/protocol'
 import type { Measured, Share, Who } from './load-client.ts'
 import { openDatabase } from '../packages/server/src/db/connect.ts'
@@ -27,7 +28,9 @@ const PORT = Number(process.env.LOAD_PORT ?? 18517)
 const BARE_PORT = PORT + 1
 const WORKERS = process.env.PENRIVO_WORKERS ?? 'auto'
 const USERS = Number(process.env.LOAD_USERS ?? 10_000)
-const CLIENTS = [8, 32, 64]
+const CLIENTS = (process.env.LOAD_CLIENTS ?? '8,32,64').split(',').map(Number)
+/** Which runs to make (`LOAD_RUNS`, a comma list of orders, board, users); all by default. */
+const RUNS = new Set((process.env.LOAD_RUNS ?? 'orders,board,users').split(','))
 const PASSWORD = 'bench-pass-2024'
 const FIRST_SELLER = 5_000_000
 
@@ -98,6 +101,41 @@ async function startService(url: string): Promise<ChildProcess> {
   return child
 }
 
+/** CPU time each process has used so far, in ms (Linux); a process gone is left out. */
+function cpuMs(pids: readonly number[]): Map<number, number> {
+  const tick = 1000 / 100
+  const used = new Map<number, number>()
+  for (const pid of pids) {
+    try {
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []
+      used.set(pid, (Number(fields[11]) + Number(fields[12])) * tick)
+    } catch {
+      // gone
+    }
+  }
+  return used
+}
+
+/** The CPU the processes used since `before`. */
+function cpuSince(before: Map<number, number>, pids: readonly number[]): number {
+  let sum = 0
+  for (const [pid, now] of cpuMs(pids)) sum += now - (before.get(pid) ?? 0)
+  return sum
+}
+
+/** The service's processes: the one started and its workers. */
+function servicePids(service: ChildProcess): number[] {
+  const pid = service.pid as number
+  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+  return [pid, ...children]
+}
+
+/** The PostgreSQL backends serving the service's database. */
+async function backendPids(db: Db): Promise<number[]> {
+  const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(db)
+  return rows.map((r) => Number(r.pid))
+}
+
 function pgbenchTps(url: string, clients: number): number {
   const bin = fs.readdirSync('/usr/lib/postgresql').sort().map((v) => `/usr/lib/postgresql/${v}/bin/pgbench`).filter((p) => fs.existsSync(p)).at(-1)
   if (!bin) return Number.NaN
@@ -126,24 +164,34 @@ export async function benchLoad(log: (line: string) => void = console.log): Prom
 
     const rows: string[][] = []
     const viewIds = products.map((p) => Number(p.view_id))
-    for (const clients of CLIENTS) {
+    for (const clients of RUNS.has('orders') ? CLIENTS : []) {
+      // The CPU an order costs the service and PostgreSQL: on a shared machine a steadier figure than the rate.
+      const pids = servicePids(service)
+      const serviceBefore = cpuMs(pids)
+      const backendsBefore = cpuMs(await backendPids(db))
       const orders = await inClients(deal(sellers.slice(0, clients), PROCESSES).map((part) => ({ kind: 'orders', port: PORT, seconds: SECONDS, sellers: part, viewIds: part.map((w) => viewIds[(w.user_id - FIRST_SELLER) % viewIds.length] as number) })))
+      const serviceCpu = cpuSince(serviceBefore, pids) / orders.done
+      const pgCpu = cpuSince(backendsBefore, await backendPids(db)) / orders.done
       const tps = pgbenchTps(pgb.url, clients)
       log(`  ${clients} clients: ${orders.perSecond.toFixed(0)} orders/s (p99 ${ms(orders.p99)} ms, ${orders.errors} errors), pgbench ${tps.toFixed(0)} TPS`)
-      rows.push([`orders, ${clients} clients`, orders.perSecond.toFixed(0), ms(orders.p50), ms(orders.p99), String(orders.errors), `pgbench ${tps.toFixed(0)} TPS`, share(orders.perSecond / tps)])
+      rows.push([`orders, ${clients} clients`, orders.perSecond.toFixed(0), ms(orders.p50), ms(orders.p99), String(orders.errors), `pgbench ${tps.toFixed(0)} TPS`, share(orders.perSecond / tps), serviceCpu.toFixed(2), pgCpu.toFixed(2)])
     }
 
-    await bare.listen({ port: BARE_PORT, host: '127.0.0.1' })
-    const loops = Array.from({ length: PROCESSES }, () => 64 / PROCESSES)
-    const board = await inClients(loops.map((n) => ({ kind: 'board', port: PORT, seconds: SECONDS, loops: n, who: sellers[0] as Who })))
-    const bareRun = await inClients(loops.map((n) => ({ kind: 'bare', port: BARE_PORT, seconds: SECONDS, loops: n })))
-    rows.push(['/Order board, 64 clients', board.perSecond.toFixed(0), ms(board.p50), ms(board.p99), String(board.errors), `bare ${bareRun.perSecond.toFixed(0)} req/s`, share(board.perSecond / bareRun.perSecond)])
-    log(`  board ${board.perSecond.toFixed(0)} req/s, bare Fastify ${bareRun.perSecond.toFixed(0)} req/s`)
+    if (RUNS.has('board')) {
+      await bare.listen({ port: BARE_PORT, host: '127.0.0.1' })
+      const loops = Array.from({ length: PROCESSES }, () => 64 / PROCESSES)
+      const board = await inClients(loops.map((n) => ({ kind: 'board', port: PORT, seconds: SECONDS, loops: n, who: sellers[0] as Who })))
+      const bareRun = await inClients(loops.map((n) => ({ kind: 'bare', port: BARE_PORT, seconds: SECONDS, loops: n })))
+      rows.push(['/Order board, 64 clients', board.perSecond.toFixed(0), ms(board.p50), ms(board.p99), String(board.errors), `bare ${bareRun.perSecond.toFixed(0)} req/s`, share(board.perSecond / bareRun.perSecond), '', ''])
+      log(`  board ${board.perSecond.toFixed(0)} req/s, bare Fastify ${bareRun.perSecond.toFixed(0)} req/s`)
+    }
 
-    const users = await members(db, USERS, ROLE.sales, 6_000_000)
-    const people = await inClients(deal(users, PROCESSES).map((part) => ({ kind: 'users', port: PORT, seconds: Math.max(20, SECONDS * 2), users: part })))
-    rows.push([`${USERS} users (watchdog 20 s, board 10 s)`, people.perSecond.toFixed(0), ms(people.p50), ms(people.p99), String(people.errors), 'goal: p99 < 50 ms', ''])
-    return `load on PostgreSQL, ${WORKERS} workers, ${SECONDS} s per run\n${table(['run', 'per s', 'p50 ms', 'p99 ms', 'errors', 'reference', 'ratio'], rows)}`
+    if (RUNS.has('users')) {
+      const users = await members(db, USERS, ROLE.sales, 6_000_000)
+      const people = await inClients(deal(users, PROCESSES).map((part) => ({ kind: 'users', port: PORT, seconds: Math.max(20, SECONDS * 2), users: part })))
+      rows.push([`${USERS} users (watchdog 20 s, board 10 s)`, people.perSecond.toFixed(0), ms(people.p50), ms(people.p99), String(people.errors), 'goal: p99 < 50 ms', '', '', ''])
+    }
+    return `load on PostgreSQL, ${WORKERS} workers, ${SECONDS} s per run\n${table(['run', 'per s', 'p50 ms', 'p99 ms', 'errors', 'reference', 'ratio', 'CPU ms per order: service', 'PostgreSQL'], rows)}`
   } finally {
     await bare.close()
     service?.kill('SIGTERM')

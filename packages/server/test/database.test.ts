@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import { ENGINES } from './helpers/databases.ts'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { GLOBAL_SCOPE, nextId, nextIds } from '../src/db/ids.ts'
+import { GLOBAL_SCOPE, idsToInsert, nextId, nextIds, takeIds } from '../src/db/ids.ts'
 import { businessDay } from '../src/db/business-day.ts'
 
 describe.each(ENGINES)('database on $engine', (engine) => {
@@ -42,6 +42,47 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     } else expect(all).not.toContain(otherMerchant)
     expect(await nextId(handle.db, GLOBAL_SCOPE, 'merchants', 100001)).toBe(100001)
     expect(await nextId(handle.db, GLOBAL_SCOPE, 'merchants', 100001)).toBe(100002)
+  })
+
+  it('takes ids of several kinds at once, a kind without a sequence from its counter, and lets inserts draw their own', async () => {
+    // No sequence is named 'supplier_payments': it stands for a kind first counted after the sequences were made.
+    const counts = { order_lines: 3, order_line_lots: 2, supplier_payments: 2, orders: 0 }
+    const [a, b] = await Promise.all([takeIds(handle.db, 9, counts), takeIds(handle.db, 9, counts)])
+    for (const taken of [a, b]) {
+      expect(Object.fromEntries(Object.entries(taken).map(([k, ids]) => [k, ids.length]))).toEqual(counts)
+      for (const ids of Object.values(taken)) expect(ids).toEqual([...ids].sort((x, y) => x - y))
+    }
+    for (const kind of Object.keys(counts) as (keyof typeof counts)[]) expect(new Set([...a[kind], ...b[kind]]).size).toBe(2 * counts[kind])
+    expect(await nextIds(handle.db, 9, 'supplier_payments', 1)).toEqual([Math.max(...a.supplier_payments, ...b.supplier_payments) + 1])
+
+    // Ids an insert draws itself come back through `returning`, distinct from those taken before.
+    const before = await nextIds(handle.db, 9, 'messages', 2)
+    const drawn = await idsToInsert(handle.db, 9, 'messages', 2)
+    const rows = await handle.db
+      .insertInto('messages')
+      .values(drawn.map((id, i) => ({ group_id: 9, message_id: id, user_id: i, message_type: 1, message_state: 1, message_name: 'n', message_tips: 't', message_time: 1, order_id: 0, view_id: 0, debt_id: 0, read_at: null, closed_at: null })))
+      .returning('message_id')
+      .execute()
+    const ids = rows.map((r) => Number(r.message_id))
+    expect(new Set([...before, ...ids]).size).toBe(4)
+  })
+
+  it.skipIf(engine.engine !== 'postgres')('prepares each statement text once per connection, and no more than its cap of them', async () => {
+    const one = openDatabase(url, { pool: 1 })
+    try {
+      const count = async () => Number((await sql<{ n: number }>`select count(*) as n from pg_prepared_statements`.execute(one.db)).rows[0]?.n)
+      for (let i = 0; i < 3; i++) expect((await sql<{ v: number }>`select ${i}::int as v`.execute(one.db)).rows).toEqual([{ v: i }])
+      const afterOne = await count()
+      // Over a thousand texts (lists of every length, say): each still answers, unprepared past the cap.
+      for (let n = 1; n <= 1100; n++) {
+        const { rows } = await sql<{ v: number }>`select ${sql.raw(String(n))} + ${1}::int as v`.execute(one.db)
+        expect(rows[0]?.v).toBe(n + 1)
+      }
+      expect(afterOne).toBeLessThanOrEqual(3)
+      expect(await count()).toBe(1000)
+    } finally {
+      await one.close()
+    }
   })
 
   it('reads big integers and counts as numbers', async () => {

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import type { LogType } from '@penrivo/protocol'
 import type { Database } from '../db/schema.ts'
 import { businessDay, type At } from '../db/business-day.ts'
-import { nextId } from '../db/ids.ts'
+import { idToInsert } from '../db/ids.ts'
 import type { SessionUser } from './users.ts'
 
 /** `log_type` of a row by what the change was about; the protocol labels the codes. */
@@ -29,7 +29,7 @@ export async function writeLog(
     .insertInto('operation_log')
     .values({
       group_id: user.group_id,
-      log_id: await nextId(trx, user.group_id, 'operation_log'),
+      log_id: await idToInsert(trx, user.group_id, 'operation_log'),
       user_id: user.user_id,
       user_name: user.user_nickname || user.user_name,
       log_type: entry.type,

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import type { Db } from './schema.ts'
+import { prepareStatements } from './pg-prepared.ts'
 import { searchFold } from './search-fold.ts'
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite-dialect.ts'
 
@@ -58,6 +59,7 @@ function postgresDialect(url: string, max: number): PostgresDialect {
     },
   }
   const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig })
+  pool.on('connect', prepareStatements)
   // An idle connection the server closes (restart, failover) reports here; without a listener the
   // process would end. The pool has already dropped it, and the next query opens a new one.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`))

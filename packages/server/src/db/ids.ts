@@ -1,4 +1,4 @@
-import { sql, SqliteAdapter } from 'kysely'
+import { sql, SqliteAdapter, type RawBuilder } from 'kysely'
 import type { Executor } from './schema.ts'
 
 /** Account-wide counters (users, merchants) live under scope 0; tenant counters under their merchant. */
@@ -8,6 +8,62 @@ export const GLOBAL_SCOPE = 0
 export function idSequence(name: string): string {
   if (!/^[a-z_]+$/.test(name)) throw new Error(`not an id kind: ${name}`)
   return `ids_${name}`
+}
+
+/** The kinds migration 0020 gave a sequence on PostgreSQL; a kind first counted since has none. */
+const SEQUENCED = new Set([
+  'cart_lines', 'categories', 'customers', 'discount_rules', 'expense_types', 'expenses', 'messages', 'operation_log',
+  'order_adjustments', 'order_line_lots', 'order_lines', 'orders', 'packaging_units', 'products', 'receivables', 'stock_in_records',
+  'stock_lots', 'storerooms', 'suppliers',
+])
+
+const onSqlite = (db: Executor) => db.getExecutor().adapter instanceof SqliteAdapter
+
+/** A new row's id as an insert writes it: a number, or the sequence the insert draws it from. */
+export type IdValue = number | RawBuilder<number>
+
+/**
+ * The ids of `count` new rows of a kind as an insert writes them. On PostgreSQL, for a kind with a
+ * sequence, the insert draws each itself (`nextval`), sparing a round trip before it; an insert
+ * that needs them afterwards reads them back with `returning`. Otherwise they are taken now.
+ */
+export async function idsToInsert(db: Executor, scope: number, name: string, count: number): Promise<IdValue[]> {
+  if (scope !== GLOBAL_SCOPE && SEQUENCED.has(name) && !onSqlite(db)) {
+    const drawn = sql<number>`nextval(${sql.lit(idSequence(name))}::regclass)`
+    return Array.from({ length: count }, () => drawn)
+  }
+  return nextIds(db, scope, name, count)
+}
+
+/** The id of one new row as an insert writes it (see idsToInsert). */
+export async function idToInsert(db: Executor, scope: number, name: string): Promise<IdValue> {
+  const [id] = await idsToInsert(db, scope, name, 1)
+  return id as IdValue
+}
+
+/**
+ * New ids of several kinds within a scope, each kind's ascending: on PostgreSQL in one round trip
+ * for the kinds with a sequence.
+ */
+export async function takeIds<K extends string>(db: Executor, scope: number, counts: Record<K, number>): Promise<Record<K, number[]>> {
+  const kinds = (Object.keys(counts) as K[]).filter((k) => counts[k] > 0)
+  const taken = Object.fromEntries(Object.keys(counts).map((k) => [k, [] as number[]])) as Record<K, number[]>
+  const left = new Set(kinds)
+  if (scope !== GLOBAL_SCOPE && !onSqlite(db) && kinds.length > 0) {
+    const names = kinds.flatMap((k) => Array.from({ length: counts[k] }, () => idSequence(k)))
+    const { rows } = await sql<{ name: string; id: number | null }>`select name, nextval(to_regclass(name)) as id from unnest(${names}::text[]) as name`.execute(db)
+    const kindOf = new Map(kinds.map((k) => [idSequence(k), k]))
+    for (const row of rows) {
+      const kind = kindOf.get(row.name) as K
+      if (row.id === null) continue
+      taken[kind].push(Number(row.id))
+      left.delete(kind)
+    }
+    for (const k of kinds) taken[k].sort((a, b) => a - b)
+  }
+  // A kind without a sequence drew nothing: it counts in `id_counters`.
+  for (const k of left) taken[k] = await nextIds(db, scope, k, counts[k])
+  return taken
 }
 
 /**

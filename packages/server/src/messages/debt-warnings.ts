@@ -1,7 +1,6 @@
-import { DEBT_COLLECTED, MESSAGE_SENDER, RIGHTS, fenText } from '@penrivo/protocol'
+import { DEBT_COLLECTED, RIGHTS, fenText } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { nextId } from '../db/ids.ts'
-import { notePush } from './push-sender.ts'
+import { sendSystemMessage } from './system-messages.ts'
 
 const WARNING = 3
 export const DEBT_WARNING_DAYS = 30
@@ -54,29 +53,14 @@ export async function noticeOldDebts(db: Executor, groupId: number, now: number)
     .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...RIGHTS.payMoney])]))
     .execute()
   for (const debt of debts) {
-    for (const person of people) {
-      const messageId = await nextId(db, groupId, 'messages')
-      await db
-        .insertInto('messages')
-        .values({
-          group_id: groupId,
-          message_id: messageId,
-          user_id: Number(person.user_id),
-          message_type: MESSAGE_SENDER.penrivo,
-          message_state: WARNING,
-          message_name: '欠款预警',
-          message_tips: `${debt.addr_name ?? '客户'} 的欠款 ${fenText(Number(debt.order_price))} 元已超过${DEBT_WARNING_DAYS}天未收（订单 ${debt.order_no}）`,
-          message_time: Number(debt.created_at) + DEBT_WARNING_DAYS * DAY,
-          order_id: Number(debt.order_id),
-          view_id: 0,
-          debt_id: Number(debt.debt_id),
-          read_at: null,
-          closed_at: null,
-        })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
-      // A warning another read made first is not kept, and delivery finds nothing to push for it.
-      notePush(groupId, messageId)
-    }
+    // A warning another read made first is not kept, and nothing is pushed for it.
+    await sendSystemMessage(db, groupId, people.map((person) => Number(person.user_id)), {
+      state: WARNING,
+      name: '欠款预警',
+      tips: `${debt.addr_name ?? '客户'} 的欠款 ${fenText(Number(debt.order_price))} 元已超过${DEBT_WARNING_DAYS}天未收（订单 ${debt.order_no}）`,
+      time: Number(debt.created_at) + DEBT_WARNING_DAYS * DAY,
+      orderId: Number(debt.order_id),
+      debtId: Number(debt.debt_id),
+    }, { once: true })
   }
 }

@@ -6,7 +6,7 @@ import type { PushPayload } from '@penrivo/protocol'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/schema.ts'
 import { vapidKeys } from './push-keys.ts'
-import { devicesOf, forgetDevice, type PushDevice } from './push-subscriptions.ts'
+import { forgetDevice, pushesOf, type PushDevice } from './push-subscriptions.ts'
 
 interface MessageRef {
   groupId: number
@@ -129,17 +129,8 @@ export function createPusher(db: Db, config: Pick<Config, 'vapid' | 'vapidSubjec
     const byMerchant = new Map<number, number[]>()
     for (const r of refs) byMerchant.set(r.groupId, [...(byMerchant.get(r.groupId) ?? []), r.messageId])
     for (const [groupId, messageIds] of byMerchant) {
-      const messages = await db
-        .selectFrom('messages')
-        .select(['user_id', 'message_name', 'message_tips', 'message_state'])
-        .where('group_id', '=', groupId)
-        .where('message_id', 'in', messageIds)
-        .where('closed_at', 'is', null)
-        .execute()
-      const devices = await devicesOf(db, [...new Set(messages.map((m) => Number(m.user_id)))])
-      for (const message of messages) {
-        const body = JSON.stringify(pushPayloadOf(message))
-        for (const device of devices.filter((d) => d.user_id === Number(message.user_id))) track(() => attempt(device, body, 0))
+      for (const { message, device } of await pushesOf(db, groupId, messageIds)) {
+        track(() => attempt(device, JSON.stringify(pushPayloadOf(message)), 0))
       }
     }
   }

@@ -36,17 +36,30 @@ export async function unsubscribe({ db, user }: Call<unknown>): Promise<string> 
   return '操作成功'
 }
 
-/** The browsers of the users, held by sessions that are still live. */
-export async function devicesOf(db: Executor, userIds: readonly number[]): Promise<PushDevice[]> {
-  if (userIds.length === 0) return []
+/** What a push tells of its message. */
+export interface PushedMessage {
+  message_name: string
+  message_tips: string
+  message_state: number
+}
+
+/** The pushes the messages make, those still open: one per browser of each one's person held by a live session. */
+export async function pushesOf(db: Executor, groupId: number, messageIds: readonly number[]): Promise<{ message: PushedMessage; device: PushDevice }[]> {
+  if (messageIds.length === 0) return []
   const rows = await db
-    .selectFrom('push_subscriptions as p')
+    .selectFrom('messages as m')
+    .innerJoin('push_subscriptions as p', 'p.user_id', 'm.user_id')
     .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
-    .select(['p.endpoint', 'p.user_id', 'p.p256dh', 'p.auth'])
-    .where('p.user_id', 'in', [...userIds])
+    .select(['m.message_name', 'm.message_tips', 'm.message_state', 'p.endpoint', 'p.user_id', 'p.p256dh', 'p.auth'])
+    .where('m.group_id', '=', groupId)
+    .where('m.message_id', 'in', [...messageIds])
+    .where('m.closed_at', 'is', null)
     .where('s.ended_at', 'is', null)
     .execute()
-  return rows.map((r) => ({ endpoint: r.endpoint, user_id: Number(r.user_id), keys: { p256dh: r.p256dh, auth: r.auth } }))
+  return rows.map((r) => ({
+    message: { message_name: r.message_name, message_tips: r.message_tips, message_state: Number(r.message_state) },
+    device: { endpoint: r.endpoint, user_id: Number(r.user_id), keys: { p256dh: r.p256dh, auth: r.auth } },
+  }))
 }
 
 /** The push service says the browser is gone (404/410). */

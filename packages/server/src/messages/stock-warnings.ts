@@ -1,7 +1,7 @@
-import { MESSAGE_SENDER, RIGHTS } from '@penrivo/protocol'
+import { sql, type Expression } from 'kysely'
+import { RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { nextId } from '../db/ids.ts'
-import { notePush } from './push-sender.ts'
+import { sendSystemMessage } from './system-messages.ts'
 
 const WARNING = 3
 
@@ -18,26 +18,29 @@ export function isLow(product: { view_stock: number; view_min: number }): boolea
  */
 export async function checkStockLines(db: Executor, groupId: number, viewIds: number[], now: number): Promise<void> {
   if (viewIds.length === 0) return
-  const products = await db
-    .selectFrom('products')
-    .select(['view_id', 'view_title', 'view_stock', 'view_min', 'storeroom_id'])
+  const openWarnings = (viewId: Expression<number> | number) => db
+    .selectFrom('messages')
+    .select('message_id')
     .where('group_id', '=', groupId)
-    .where('view_id', 'in', viewIds)
+    .where('view_id', '=', viewId)
+    // Written out, so that the plan of the statement prepared once can read the open warnings' index (migration 0024).
+    .where('message_state', '=', sql.lit(WARNING))
+    .where('closed_at', 'is', null)
+  // One read tells, for each product, whether its stock is low and whether it is warned of already.
+  const products = await db
+    .selectFrom('products as p')
+    .select((eb) => ['p.view_id', 'p.view_title', 'p.view_stock', 'p.view_min', 'p.storeroom_id', openWarnings(eb.ref('p.view_id')).limit(1).as('warning')])
+    .where('p.group_id', '=', groupId)
+    .where('p.view_id', 'in', viewIds)
     .execute()
   for (const p of products) {
     const viewId = Number(p.view_id)
-    const open = db
-      .selectFrom('messages')
-      .select('message_id')
-      .where('group_id', '=', groupId)
-      .where('view_id', '=', viewId)
-      .where('message_state', '=', WARNING)
-      .where('closed_at', 'is', null)
+    const warned = p.warning !== null
     if (!isLow(p)) {
-      await db.updateTable('messages').set({ closed_at: now }).where('group_id', '=', groupId).where('message_id', 'in', open).execute()
+      if (warned) await db.updateTable('messages').set({ closed_at: now }).where('group_id', '=', groupId).where('message_id', 'in', openWarnings(viewId)).execute()
       continue
     }
-    if (await open.limit(1).executeTakeFirst()) continue
+    if (warned) continue
     const people = await db
       .selectFrom('users')
       .select('user_id')
@@ -50,27 +53,12 @@ export async function checkStockLines(db: Executor, groupId: number, viewIds: nu
         ]),
       )
       .execute()
-    for (const person of people) {
-      const messageId = await nextId(db, groupId, 'messages')
-      await db
-        .insertInto('messages')
-        .values({
-          group_id: groupId,
-          message_id: messageId,
-          user_id: Number(person.user_id),
-          message_type: MESSAGE_SENDER.penrivo,
-          message_state: WARNING,
-          message_name: '库存预警',
-          message_tips: `${p.view_title} 库存仅剩 ${Number(p.view_stock)}（预警线 ${Number(p.view_min)}），请及时补货`,
-          message_time: now,
-          order_id: 0,
-          view_id: viewId,
-          debt_id: 0,
-          read_at: null,
-          closed_at: null,
-        })
-        .execute()
-      notePush(groupId, messageId)
-    }
+    await sendSystemMessage(db, groupId, people.map((person) => Number(person.user_id)), {
+      state: WARNING,
+      name: '库存预警',
+      tips: `${p.view_title} 库存仅剩 ${Number(p.view_stock)}（预警线 ${Number(p.view_min)}），请及时补货`,
+      time: now,
+      viewId,
+    })
   }
 }

@@ -1,7 +1,6 @@
-import { MESSAGE_SENDER, ORDER_STATE, RIGHTS } from '@penrivo/protocol'
+import { ORDER_STATE, RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { nextIds } from '../db/ids.ts'
-import { notePush } from './push-sender.ts'
+import { sendSystemMessage } from './system-messages.ts'
 
 const TO_DO = 1
 
@@ -12,7 +11,7 @@ export interface Todo {
   recipients: number[]
 }
 
-interface OrderNow {
+export interface OrderNow {
   order_id: number
   order_no: string
   order_state: number
@@ -54,6 +53,10 @@ export async function nextTodo(db: Executor, groupId: number, order: OrderNow): 
   }
 }
 
+const orderNow = (row: { order_id: number; order_no: string; order_state: number; driver_id: number }): OrderNow => ({
+  order_id: Number(row.order_id), order_no: row.order_no, order_state: Number(row.order_state), driver_id: Number(row.driver_id),
+})
+
 /**
  * Brings the order's to-dos up to date after a step: whoever no longer has to act is done, and
  * whoever must act next gets one to-do (a keeper whose storeroom is done while another's is not
@@ -66,9 +69,7 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
     .where('group_id', '=', groupId)
     .where('order_id', '=', orderId)
     .executeTakeFirst()
-  const todo = row
-    ? await nextTodo(db, groupId, { order_id: Number(row.order_id), order_no: row.order_no, order_state: Number(row.order_state), driver_id: Number(row.driver_id) })
-    : null
+  const todo = row ? await nextTodo(db, groupId, orderNow(row)) : null
   const open = await db
     .selectFrom('messages')
     .select(['message_id', 'user_id', 'message_name'])
@@ -84,26 +85,15 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
   }
   if (!todo) return
   const told = new Set(open.filter(stays).map((m) => Number(m.user_id)))
-  const recipients = todo.recipients.filter((u) => !told.has(u))
-  if (recipients.length === 0) return
-  const ids = await nextIds(db, groupId, 'messages', recipients.length)
-  await db
-    .insertInto('messages')
-    .values(recipients.map((userId, i) => ({
-      group_id: groupId,
-      message_id: ids[i] as number,
-      user_id: userId,
-      message_type: MESSAGE_SENDER.penrivo,
-      message_state: TO_DO,
-      message_name: todo.name,
-      message_tips: todo.tips,
-      message_time: now,
-      order_id: orderId,
-      view_id: 0,
-      debt_id: 0,
-      read_at: null,
-      closed_at: null,
-    })))
-    .execute()
-  for (const id of ids) notePush(groupId, id)
+  await tell(db, groupId, orderId, todo, todo.recipients.filter((u) => !told.has(u)), now)
+}
+
+/** The first to-dos of an order just made: nobody has one of it yet. */
+export async function startOrderTodos(db: Executor, groupId: number, order: OrderNow, now: number): Promise<void> {
+  const todo = await nextTodo(db, groupId, order)
+  if (todo) await tell(db, groupId, order.order_id, todo, todo.recipients, now)
+}
+
+function tell(db: Executor, groupId: number, orderId: number, todo: Todo, recipients: readonly number[], now: number): Promise<void> {
+  return sendSystemMessage(db, groupId, recipients, { state: TO_DO, name: todo.name, tips: todo.tips, time: now, orderId })
 }

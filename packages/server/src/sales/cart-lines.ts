@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { fenText, type CartLine } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { nextId } from '../db/ids.ts'
+import { idToInsert } from '../db/ids.ts'
 
 /** One pick for the cart: a product in its base unit (`skuId` 0) or one of its packaging units. */
 export interface CartPick {
@@ -47,27 +47,24 @@ export async function claimCart(db: Executor, groupId: number, userId: number): 
     .execute()
   if (claimed.length === 0) return []
   const viewIds = [...new Set(claimed.map((c) => Number(c.view_id)))]
+  // The products with each of their packaging units, a row per unit (one with none when it has none).
   const products = await db
-    .selectFrom('products')
-    .select(['view_id', 'view_title', 'view_point', 'view_price', 'view_stock', 'storeroom_id'])
-    .where('group_id', '=', groupId)
-    .where('view_id', 'in', viewIds)
-    .execute()
-  const units = await db
-    .selectFrom('packaging_units')
-    .select(['view_id', 'info_id', 'info_name', 'info_number', 'info_price'])
-    .where('group_id', '=', groupId)
-    .where('view_id', 'in', viewIds)
+    .selectFrom('products as p')
+    .leftJoin('packaging_units as s', (j) => j.onRef('s.group_id', '=', 'p.group_id').onRef('s.view_id', '=', 'p.view_id'))
+    .select(['p.view_id', 'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id', 's.info_id', 's.info_name', 's.info_number', 's.info_price'])
+    .where('p.group_id', '=', groupId)
+    .where('p.view_id', 'in', viewIds)
     .execute()
   const productOf = new Map(products.map((p) => [Number(p.view_id), p]))
-  const unitOf = new Map(units.map((u) => [`${u.view_id}/${u.info_id}`, u]))
+  const unitOf = new Map(products.filter((u) => u.info_id !== null).map((u) => [`${u.view_id}/${u.info_id}`, u]))
   return claimed
     .sort((a, b) => Number(a.car_id) - Number(b.car_id))
     .flatMap((c) => {
       const product = productOf.get(Number(c.view_id))
       if (!product) return []
       const unit = unitOf.get(`${c.view_id}/${c.sku_id}`)
-      return [{ ...c, ...product, info_name: unit?.info_name ?? null, info_number: unit?.info_number ?? null, info_price: unit?.info_price ?? null }]
+      const { view_title, view_point, view_price, view_stock, storeroom_id } = product
+      return [{ ...c, view_title, view_point, view_price, view_stock, storeroom_id, info_name: unit?.info_name ?? null, info_number: unit?.info_number ?? null, info_price: unit?.info_price ?? null }]
     })
 }
 
@@ -102,9 +99,35 @@ export async function cartOf(db: Executor, groupId: number, userId: number): Pro
   return (await cartRows(db, groupId, userId)).map(cartLine)
 }
 
-/** Adds a pick in one statement; a line of the same choice at the same price grows instead. */
-export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<void> {
-  await putLine(db, { group_id: groupId, car_id: await nextId(db, groupId, 'cart_lines'), user_id: userId, created_at: now }, pick)
+const integer = (value: number) => sql<number>`cast(${value} as bigint)`
+
+/**
+ * Adds a pick in one statement, only while its product is there (not deleted) with the packaging
+ * unit chosen; a line of the same choice at the same price grows instead. Answers whether it did.
+ */
+export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<boolean> {
+  const carId = await idToInsert(db, groupId, 'cart_lines')
+  const added = await db
+    .insertInto('cart_lines')
+    .columns(['group_id', 'car_id', 'user_id', 'created_at', 'view_id', 'sku_id', 'car_num', 'car_price'])
+    .expression(
+      db.selectFrom('products as p')
+        .select([
+          'p.group_id', (typeof carId === 'number' ? integer(carId) : carId).as('car_id'), integer(userId).as('user_id'), integer(now).as('created_at'),
+          'p.view_id', integer(pick.skuId).as('sku_id'), integer(pick.num).as('car_num'), integer(pick.price).as('car_price'),
+        ])
+        .where('p.group_id', '=', groupId)
+        .where('p.view_id', '=', pick.viewId)
+        .where('p.deleted', '=', 0)
+        .$if(pick.skuId !== 0, (q) => q.where((eb) => eb.exists(
+          eb.selectFrom('packaging_units as s').select('s.info_id').whereRef('s.group_id', '=', 'p.group_id').whereRef('s.view_id', '=', 'p.view_id').where('s.info_id', '=', pick.skuId),
+        ))),
+    )
+    .onConflict((oc) =>
+      oc.columns(['group_id', 'user_id', 'view_id', 'sku_id', 'car_price']).doUpdateSet({ car_num: sql`cart_lines.car_num + excluded.car_num` }),
+    )
+    .executeTakeFirst()
+  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
 /** Writes a line, or adds its quantity to the user's line of the same choice and price. */

@@ -6,7 +6,7 @@ import type { Call } from '../core/route.ts'
 import { stockShortMessage } from '../catalogue/stock-moves.ts'
 import { largestPackaging, packagingUnitExists, productExists } from '../catalogue/products.ts'
 import { stockText } from '../catalogue/stock-text.ts'
-import { addPick, cartOf, cartRows, changeLine, deleteLines, productOfLine, unitsPerPiece, type CartRow } from './cart-lines.ts'
+import { addPick, cartLine, cartOf, cartRows, changeLine, deleteLines, productOfLine, unitsPerPiece, type CartRow } from './cart-lines.ts'
 import type { ChangeCartBody, SaveCartBody } from './requests.ts'
 
 /* The sales cart: each seller's own lines, kept on the service until they become an order. */
@@ -44,20 +44,20 @@ export function firstShortage(rows: readonly Pick<CartRow, 'view_id' | 'view_tit
   return short && { viewId: short.viewId, title: short.title, unit: short.unit, stock: short.stock }
 }
 
-/** Checks that the choice names the product's base unit or one of its packaging units. */
+/** Refuses a choice that does not name the product's base unit or one of its packaging units. */
 async function checkChoice(db: Executor, groupId: number, viewId: number, skuId: number): Promise<void> {
   if (!(await productExists(db, groupId, viewId))) refuse(CART_MESSAGES.noProduct, 404)
   if (skuId !== 0 && !(await packagingUnitExists(db, groupId, viewId, skuId))) refuse(CART_MESSAGES.noPackagingUnit, 404)
 }
 
 /**
- * Refuses when the user's cart now asks for more of one of the products than it has in stock.
- * Runs inside the write's transaction, so a refusal undoes the write.
+ * The user's cart after a write, refused when it now asks for more of one of the products than it
+ * has in stock. Runs inside the write's transaction, so a refusal undoes the write.
  */
-async function checkStock(db: Executor, groupId: number, userId: number, viewIds: Set<number>): Promise<void> {
-  const rows = (await cartRows(db, groupId, userId)).filter((r) => viewIds.has(Number(r.view_id)))
-  const short = firstShortage(rows)
-  if (!short) return
+async function checkedCart(db: Executor, groupId: number, userId: number, viewIds: Set<number>): Promise<CartLine[]> {
+  const rows = await cartRows(db, groupId, userId)
+  const short = firstShortage(rows.filter((r) => viewIds.has(Number(r.view_id))))
+  if (!short) return rows.map(cartLine)
   const largest = await largestPackaging(db, groupId, [short.viewId])
   refuse(stockShortMessage(short.title, stockText(short.stock, short.unit, largest.get(short.viewId))), 409)
 }
@@ -72,11 +72,9 @@ export function addToCart({ db, user, body, now }: Call<SaveCartBody>): Promise<
   const picks = body.car.map((p) => ({ viewId: p.view_id, skuId: p.Sku, num: p.Num, price: p.Price }))
   return db.transaction().execute(async (trx) => {
     for (const pick of picks) {
-      await checkChoice(trx, groupId, pick.viewId, pick.skuId)
-      await addPick(trx, groupId, user.user_id, pick, now)
+      if (!(await addPick(trx, groupId, user.user_id, pick, now))) await checkChoice(trx, groupId, pick.viewId, pick.skuId)
     }
-    await checkStock(trx, groupId, user.user_id, new Set(picks.map((p) => p.viewId)))
-    return cartOf(trx, groupId, user.user_id)
+    return checkedCart(trx, groupId, user.user_id, new Set(picks.map((p) => p.viewId)))
   })
 }
 
@@ -88,8 +86,7 @@ export function changeCartLine({ db, user, body }: Call<ChangeCartBody>): Promis
     if (viewId === undefined) refuse(CART_MESSAGES.noLine, 404)
     await checkChoice(trx, groupId, viewId, body.Sku)
     await changeLine(trx, groupId, user.user_id, body.car_id, { skuId: body.Sku, num: body.Num, price: body.Price })
-    await checkStock(trx, groupId, user.user_id, new Set([viewId]))
-    return cartOf(trx, groupId, user.user_id)
+    return checkedCart(trx, groupId, user.user_id, new Set([viewId]))
   })
 }
 

@@ -5,7 +5,7 @@ import { businessDay } from '../db/business-day.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
-import { refreshOrderTodos } from '../messages/todos.ts'
+import { startOrderTodos } from '../messages/todos.ts'
 import { checkStockLines } from '../messages/stock-warnings.ts'
 import type { Call } from '../core/route.ts'
 import { takeStock, type LotTake } from '../catalogue/stock-moves.ts'
@@ -173,7 +173,7 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
 
     if (credit) await recordReceivable(trx, groupId, { addrId: consignee.addrId, orderId, orderNo, amount: price, now: at.now, day })
     await writeLog(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
-    await refreshOrderTodos(trx, groupId, orderId, at.now)
+    await startOrderTodos(trx, groupId, { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }, at.now)
     await checkStockLines(trx, groupId, needsByProduct(rows).map((n) => n.viewId), at.now)
     return orderNo
   })

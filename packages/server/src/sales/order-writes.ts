@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
-import { nextId, nextIds } from '../db/ids.ts'
+import { idToInsert, takeIds } from '../db/ids.ts'
 import type { LotTake } from '../catalogue/stock-moves.ts'
 import { newOrderNumber } from './order-number.ts'
 import { countOrders, isCounted } from '../money/figure-rollups.ts'
@@ -14,16 +14,15 @@ export type NewOrder = Omit<Insertable<OrderTable>, 'order_no' | 'order_id'>
  * one-in-10^14 chance) draws again. Answers the order's id and number.
  */
 export async function insertOrder(db: Executor, values: NewOrder): Promise<{ orderId: number; orderNo: string }> {
-  const orderId = await nextId(db, values.group_id, 'orders')
   for (;;) {
     const orderNo = newOrderNumber(values.day)
     const inserted = await db
       .insertInto('orders')
-      .values({ ...values, order_id: orderId, order_no: orderNo })
+      .values({ ...values, order_id: await idToInsert(db, values.group_id, 'orders'), order_no: orderNo })
       .onConflict((oc) => oc.columns(['group_id', 'order_no']).doNothing())
       .returning('order_id')
       .executeTakeFirst()
-    if (inserted) return { orderId, orderNo }
+    if (inserted) return { orderId: Number(inserted.order_id), orderNo }
   }
 }
 
@@ -43,8 +42,8 @@ export async function insertOrderLines(db: Executor, lines: readonly { values: N
   if (!first) return
   const groupId = first.values.group_id
   const takeCount = lines.reduce((n, l) => n + l.takes.length, 0)
-  const [lineIds, takeIds] = await Promise.all([nextIds(db, groupId, 'order_lines', lines.length), nextIds(db, groupId, 'order_line_lots', takeCount)])
-  const rows = lines.map((l, i) => ({ ...l.values, order_pro_id: lineIds[i] as number }))
+  const ids = await takeIds(db, groupId, { order_lines: lines.length, order_line_lots: takeCount })
+  const rows = lines.map((l, i) => ({ ...l.values, order_pro_id: ids.order_lines[i] as number }))
   await db.insertInto('order_lines').values(rows).execute()
   const lots = rows.flatMap((row, i) => (lines[i]?.takes ?? []).map((take) => ({
     group_id: groupId,
@@ -55,7 +54,7 @@ export async function insertOrderLines(db: Executor, lines: readonly { values: N
     stock_cost: take.stock_cost,
     take_num: take.num,
   })))
-  if (lots.length > 0) await db.insertInto('order_line_lots').values(lots.map((lot, i) => ({ ...lot, take_id: takeIds[i] as number }))).execute()
+  if (lots.length > 0) await db.insertInto('order_line_lots').values(lots.map((lot, i) => ({ ...lot, take_id: ids.order_line_lots[i] as number }))).execute()
 }
 
 /**

@@ -1,0 +1,41 @@
+import { createHash } from 'node:crypto'
+import type pg from 'pg'
+
+/** How many statements one connection keeps prepared; texts beyond it run unnamed, parsed each time. */
+const MAX_PREPARED = 1000
+
+/** Statement names by text, shared by every connection (a text always gets the same name). */
+const names = new Map<string, string>()
+
+function nameOf(text: string): string {
+  let name = names.get(text)
+  if (name === undefined) {
+    name = `q${createHash('sha1').update(text).digest('base64url')}`
+    if (names.size < MAX_PREPARED * 4) names.set(text, name)
+  }
+  return name
+}
+
+type Query = (...args: unknown[]) => unknown
+
+/**
+ * Makes a pool connection prepare each statement text once and then only bind and run it:
+ * PostgreSQL parses and plans an unnamed statement on every run, which costs more than running
+ * most of ours.
+ */
+export function prepareStatements(client: pg.PoolClient): void {
+  const prepared = new Set<string>()
+  const query = client.query.bind(client) as Query
+  const preparing: Query = (...args) => {
+    const [text, values, callback] = args
+    if (typeof text === 'string' && Array.isArray(values) && callback === undefined) {
+      const name = nameOf(text)
+      if (prepared.has(name) || prepared.size < MAX_PREPARED) {
+        prepared.add(name)
+        return query({ name, text, values })
+      }
+    }
+    return query(...args)
+  }
+  ;(client as unknown as { query: Query }).query = preparing
+}
