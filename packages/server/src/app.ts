@@ -141,8 +141,10 @@ export function createApp(options: AppOptions): FastifyInstance {
         const parsed = def.schema.safeParse(body)
         if (!parsed.success) refuse(validationMessage(parsed.error, body), 400)
         const now = clock()
-        const base = { body: parsed.data, db, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request), client: request.ip }
-        const result = await pusher.around(async () => def.handle(request.caller ? { ...base, user: request.caller } : base))
+        const result = await pusher.around(db, async (requestDb) => {
+          const base = { body: parsed.data, db: requestDb, now, at: { now, timeZone: config.timeZone }, config, query: queryOf(request), client: request.ip }
+          return def.handle(request.caller ? { ...base, user: request.caller } : base)
+        })
         const answer = result instanceof Reply ? { ...result.extras, state: 1, msg: result.msg } : { state: 1, msg: result }
         if (answerSchema) reply.serializer(reply.compileSerializationSchema(answerSchema))
         return send(reply, 200, answer)

@@ -153,6 +153,10 @@ describe(businessDay.name, () => {
     [0, 'Asia/Shanghai', 19700101],
     [1735660800 - 1, 'Asia/Shanghai', 20241231],
     [1735660800, 'Asia/Shanghai', 20250101],
+    // Kathmandu is 5:45 ahead: its new year begins at 18:15 UTC, a quarter past the hour.
+    [1735668900 - 1, 'Asia/Kathmandu', 20241231],
+    [1735668900, 'Asia/Kathmandu', 20250101],
+    [1735668900 + 899, 'Asia/Kathmandu', 20250101],
   ])('%i in %s is %i', (time, zone, day) => {
     expect(businessDay(time, zone)).toBe(day)
   })

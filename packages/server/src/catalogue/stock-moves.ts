@@ -46,6 +46,26 @@ export async function takeStock(db: Executor, groupId: number, product: StockedP
     refuse(stockShortMessage(product.view_title, left), 409)
   }
 
+  // Mostly the oldest lot holds all that is asked: then one statement takes it.
+  const oldest = db
+    .selectFrom('stock_lots')
+    .select('stock_id')
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', product.view_id)
+    .where('stock_num', '>', 0)
+    .orderBy('stock_time')
+    .orderBy('stock_id')
+    .limit(1)
+  const whole = await db
+    .updateTable('stock_lots')
+    .set({ stock_num: sql`stock_num - ${quantity}` })
+    .where('group_id', '=', groupId)
+    .where('stock_id', '=', oldest)
+    .where('stock_num', '>=', quantity)
+    .returning(['stock_id', 'stock_cost'])
+    .executeTakeFirst()
+  if (whole) return [{ stock_id: Number(whole.stock_id), stock_cost: Number(whole.stock_cost), num: quantity }]
+
   const takes: LotTake[] = []
   let needed = quantity
   while (needed > 0) {

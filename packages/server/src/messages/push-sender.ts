@@ -1,10 +1,10 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Agent } from 'node:https'
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import webpush from 'web-push'
 import type { PushPayload } from '@penrivo/protocol'
 import type { Config } from '../config.ts'
-import type { Db } from '../db/schema.ts'
+import type { Db, Executor } from '../db/schema.ts'
 import { vapidKeys } from './push-keys.ts'
 import { forgetDevice, pushesOf, type PushDevice } from './push-subscriptions.ts'
 
@@ -13,14 +13,28 @@ interface MessageRef {
   messageId: number
 }
 
-const madeNow = new AsyncLocalStorage<MessageRef[]>()
+/**
+ * The messages a request makes, carried by the database handle its work is given (and every
+ * transaction opened from it), so that code deep in a change can note them without being passed
+ * the request. It changes no query.
+ */
+class MadeMessages implements KyselyPlugin {
+  readonly made: MessageRef[] = []
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result)
+  }
+}
 
 /**
- * Notes a message just made, to be pushed once the request that made it is over. Delivery reads the
- * message back then: one whose transaction rolled back is not there and is not pushed.
+ * Notes a message just made through `db`, to be pushed once the request that made it is over.
+ * Delivery reads the message back then: one whose transaction rolled back is not there and is not
+ * pushed. Outside a request's work (the demo seed, a test calling a rule) nothing is noted.
  */
-export function notePush(groupId: number, messageId: number): void {
-  madeNow.getStore()?.push({ groupId, messageId })
+export function notePush(db: Executor, groupId: number, messageId: number): void {
+  for (const plugin of db.getExecutor().plugins) if (plugin instanceof MadeMessages) plugin.made.push({ groupId, messageId })
 }
 
 declare module 'fastify' {
@@ -40,8 +54,8 @@ export interface PushOptions {
 }
 
 export interface Pusher {
-  /** Runs a request's work; the messages it made are pushed afterwards, neither delaying nor failing it. */
-  around<T>(work: () => Promise<T>): Promise<T>
+  /** Runs a request's work on `db`; the messages it made are pushed afterwards, neither delaying nor failing it. */
+  around<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T>
   publicKey(): Promise<string>
   /** Resolves once nothing is being sent or waiting for a retry. */
   idle(): Promise<void>
@@ -136,12 +150,12 @@ export function createPusher(db: Db, config: Pick<Config, 'vapid' | 'vapidSubjec
   }
 
   return {
-    async around(work) {
-      const made: MessageRef[] = []
+    async around(db, work) {
+      const collector = new MadeMessages()
       try {
-        return await madeNow.run(made, work)
+        return await work(db.withPlugin(collector))
       } finally {
-        if (made.length > 0 && !stopped) track(() => deliver(made))
+        if (collector.made.length > 0 && !stopped) track(() => deliver(collector.made))
       }
     },
     async publicKey() {

@@ -15,7 +15,8 @@ export interface SystemMessage {
 }
 
 /**
- * Writes the message to each of `userIds` in one statement and notes each for its push. With
+ * Writes the message to each of `userIds` in one statement and notes each for its push (those of
+ * people with a browser subscribed). With
  * `once`, a person who already has it (by the messages' unique keys) is skipped, and not pushed to.
  */
 export async function sendSystemMessage(db: Executor, groupId: number, userIds: readonly number[], message: SystemMessage, options: { once?: boolean } = {}): Promise<void> {
@@ -37,5 +38,15 @@ export async function sendSystemMessage(db: Executor, groupId: number, userIds: 
     closed_at: null,
   })))
   if (options.once) insert = insert.onConflict((oc) => oc.doNothing())
-  for (const row of await insert.returning('message_id').execute()) notePush(groupId, Number(row.message_id))
+  // Only a person with a browser to push to is noted: most merchants' people have none.
+  const made = await insert
+    .returning((eb) => ['message_id', eb.exists(
+      eb.selectFrom('push_subscriptions as p')
+        .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
+        .select('p.endpoint')
+        .whereRef('p.user_id', '=', 'messages.user_id')
+        .where('s.ended_at', 'is', null),
+    ).as('reachable')])
+    .execute()
+  for (const row of made) if (Number(row.reachable)) notePush(db, groupId, Number(row.message_id))
 }
