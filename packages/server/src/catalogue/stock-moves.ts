@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import { refuse } from '../core/refuse.ts'
+import { isLow } from '../messages/stock-warnings.ts'
 import { productStockText } from './products.ts'
 
 /** Base units taken from one lot, at that lot's unit cost. */
@@ -21,21 +22,29 @@ export function stockShortMessage(title: string, left: string): string {
   return `${title}库存不足，剩余${left}`
 }
 
+/** What a take did: the lots the base units came from, and whether the product is now at or below its warning line. */
+export interface StockTaken {
+  takes: LotTake[]
+  /** Only a product a take left low can need a low-stock warning (messages/stock-warnings.ts). */
+  low: boolean
+}
+
 /**
  * Takes base units of a product, oldest lots first. The product's stock is lowered first and only
  * when it holds enough, so that of two takers of the last units exactly one gets them; on
  * PostgreSQL that row also serialises every taker of the product. Callers that take several
  * products take them in `view_id` order, so that two transactions never wait on each other.
  */
-export async function takeStock(db: Executor, groupId: number, product: StockedProduct, quantity: number): Promise<LotTake[]> {
+export async function takeStock(db: Executor, groupId: number, product: StockedProduct, quantity: number): Promise<StockTaken> {
   const lowered = await db
     .updateTable('products')
     .set({ view_stock: sql`view_stock - ${quantity}` })
     .where('group_id', '=', groupId)
     .where('view_id', '=', product.view_id)
     .where('view_stock', '>=', quantity)
+    .returning(['view_stock', 'view_min'])
     .executeTakeFirst()
-  if (Number(lowered.numUpdatedRows) !== 1) {
+  if (!lowered) {
     const row = await db
       .selectFrom('products')
       .select('view_stock')
@@ -64,7 +73,8 @@ export async function takeStock(db: Executor, groupId: number, product: StockedP
     .where('stock_num', '>=', quantity)
     .returning(['stock_id', 'stock_cost'])
     .executeTakeFirst()
-  if (whole) return [{ stock_id: Number(whole.stock_id), stock_cost: Number(whole.stock_cost), num: quantity }]
+  const low = isLow(lowered)
+  if (whole) return { takes: [{ stock_id: Number(whole.stock_id), stock_cost: Number(whole.stock_cost), num: quantity }], low }
 
   const takes: LotTake[] = []
   let needed = quantity
@@ -97,7 +107,7 @@ export async function takeStock(db: Executor, groupId: number, product: StockedP
       needed -= take
     }
   }
-  return takes
+  return { takes, low }
 }
 
 /**

@@ -110,11 +110,13 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
     if (rows.length === 0) refuse(CREATE_MESSAGES.emptyCart, 409)
 
     const shares = new Map<number, LotTake[]>()
+    const low: number[] = []
     for (const need of needsByProduct(rows)) {
       const first = need.rows[0] as CartRow
       const product = { view_id: need.viewId, view_title: first.view_title, view_point: first.view_point }
-      const takes = await takeStock(trx, groupId, product, need.units.reduce((a, b) => a + b, 0))
-      shareTakes(takes, need.units).forEach((share, i) => shares.set(Number((need.rows[i] as CartRow).car_id), share))
+      const taken = await takeStock(trx, groupId, product, need.units.reduce((a, b) => a + b, 0))
+      if (taken.low) low.push(need.viewId)
+      shareTakes(taken.takes, need.units).forEach((share, i) => shares.set(Number((need.rows[i] as CartRow).car_id), share))
     }
 
     const payable = payableOf(rows)
@@ -174,7 +176,8 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
     if (credit) await recordReceivable(trx, groupId, { addrId: consignee.addrId, orderId, orderNo, amount: price, now: at.now, day })
     await writeLog(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
     await startOrderTodos(trx, groupId, { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }, at.now)
-    await checkStockLines(trx, groupId, needsByProduct(rows).map((n) => n.viewId), at.now)
+    // Taking only lowers stock: only a product left low can need a warning, and no warning closes.
+    await checkStockLines(trx, groupId, low, at.now)
     return orderNo
   })
 }

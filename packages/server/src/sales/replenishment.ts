@@ -115,13 +115,15 @@ export function replenishOrder(call: Call<ExchangeBody>) {
 
     // Stock is taken product by product in id order, as every taker of stock does.
     const shares = new Map<number, LotTake[]>()
+    const low: number[] = []
     for (const viewId of [...new Set(additions.map((a) => a.viewId))].sort((a, b) => a - b)) {
       const own = additions.map((a, i) => [a, i] as const).filter(([a]) => a.viewId === viewId)
       const [first] = own[0]!
-      const takes = await takeStock(trx, groupId, { view_id: viewId, view_title: first.title, view_point: first.baseUnit }, own.reduce((s, [a]) => s + a.units, 0))
-      shareTakes(takes, own.map(([a]) => a.units)).forEach((share, k) => shares.set(own[k]![1], share))
+      const taken = await takeStock(trx, groupId, { view_id: viewId, view_title: first.title, view_point: first.baseUnit }, own.reduce((s, [a]) => s + a.units, 0))
+      if (taken.low) low.push(viewId)
+      shareTakes(taken.takes, own.map(([a]) => a.units)).forEach((share, k) => shares.set(own[k]![1], share))
     }
-    await checkStockLines(trx, groupId, [...new Set(additions.map((a) => a.viewId))], at.now)
+    await checkStockLines(trx, groupId, low, at.now)
 
     let cost = 0
     for (const [i, a] of additions.entries()) {
