@@ -85,7 +85,11 @@ const signInReady = async (page: Page) => {
 }
 /** Until the page's service worker has installed (precached) and activated. */
 const workerActive = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-const homeReady = (page: Page) => page.locator('[data-test=tabbar]').waitFor({ state: 'visible', timeout: 60_000 })
+/** The home tab as the running app shows it (inside the mounted app): its tab bar, and a search field that takes typing. */
+const homeReady = async (page: Page) => {
+  await page.locator('#app[data-v-app] [data-test=tabbar]').waitFor({ state: 'visible', timeout: 60_000 })
+  await page.locator('#app[data-v-app] [data-test=board-search-input]').fill('a')
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 

@@ -12,7 +12,7 @@ import { zxingWasm } from './host/web/scanner/wasmUrl.ts'
 const APP_NAME = 'Penrivo'
 const settings = buildSettings(import.meta.env, location.origin)
 // The service worker precaches every file but the barcode decoder's wasm: it registers once the
-// first screen is up, so that none of that competes with what the first screen needs.
+// first screen is painted, so that none of that competes with what the first screen needs.
 let updateWorker: (reload?: boolean) => Promise<void> = async () => {}
 
 /** Takes the newly published version: the waiting service worker takes over and the app reloads. */
@@ -57,7 +57,10 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') services.app.foreground()
 })
 
-void history.start().then(() => services.start()).then(() => {
+/** After the next frame is painted: a timer queued from the frame's callback runs once it is drawn. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+void history.start().then(() => services.start(painted)).then(() => {
   updateWorker = registerSW({ immediate: true })
   // The decoder's wasm is cached once the worker runs, with nothing else waiting for it; a start
   // that cannot cache it (no network) tries again on the next start.

@@ -55,11 +55,16 @@ export function createServices(
     unread,
     stack,
     app,
-    /** Launch, first foreground, then the first screen. */
-    start(): Promise<void> {
+    /**
+     * Launch, first foreground, then the first screen; once the platform says it is painted, what
+     * could wait for it (Application.started).
+     */
+    async start(painted: () => Promise<void>): Promise<void> {
       app.launch()
       app.foreground()
-      return stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin)).then(() => app.started())
+      await stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin))
+      await painted()
+      app.started()
     },
   }
 }
