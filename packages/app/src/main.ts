@@ -1,10 +1,11 @@
-import { createApp, watch } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import './core/ui/theme.css'
 import './core/base.css'
 import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'
 import PageShell from './core/stack/PageShell.vue'
+import { dropFirstFrame, keepFirstFrame } from './host/web/first-frame.ts'
 import { createWebHistory, createWebHost } from './host/web/index.ts'
 import { cacheDecoder } from './host/web/scanner/decoderCache.ts'
 import { zxingWasm } from './host/web/scanner/wasmUrl.ts'
@@ -57,10 +58,22 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') services.app.foreground()
 })
 
-/** After the next frame is painted: a timer queued from the frame's callback runs once it is drawn. */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+/** This build, as the page names it when it paints a kept frame: the entry's file. */
+const BUILD = new URL(import.meta.url).pathname.split('/').pop() ?? ''
 
-void history.start().then(() => services.start(painted)).then(() => {
+/**
+ * The first screen is up: the frame the page painted while the script started gives way to it, the
+ * home tab is kept as the next start's frame, and the answer comes once the screen is painted (a
+ * timer queued from the frame's callback runs after it is drawn).
+ */
+async function firstScreenUp() {
+  await nextTick()
+  dropFirstFrame(document)
+  keepFirstFrame(document, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+void history.start().then(() => services.start(firstScreenUp)).then(() => {
   updateWorker = registerSW({ immediate: true })
   // The decoder's wasm is cached once the worker runs, with nothing else waiting for it; a start
   // that cannot cache it (no network) tries again on the next start.

@@ -56,14 +56,14 @@ export function createServices(
     stack,
     app,
     /**
-     * Launch, first foreground, then the first screen; once the platform says it is painted, what
-     * could wait for it (Application.started).
+     * Launch, first foreground, then the first screen; once the platform has it painted (`shown`
+     * answers then), what could wait for it (Application.started).
      */
-    async start(painted: () => Promise<void>): Promise<void> {
+    async start(shown: () => Promise<void>): Promise<void> {
       app.launch()
       app.foreground()
       await stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin))
-      await painted()
+      await shown()
       app.started()
     },
   }
