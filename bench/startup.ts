@@ -4,8 +4,9 @@
  * a signed-out start to an interactive sign-in form, and a signed-in start to the home tab, cold
  * (nothing cached) and warm (the same browser again, once its service worker has installed, as a
  * returning user has it), with the compressed script each one fetched over the network. A warm start
- * counts twice: when the home tab is painted (the frame the page paints from the last start, or the
- * live tab) and when the running app's home tab takes typing.
+ * counts twice: when the home tab is painted (the page's first contentful paint: the frame the page
+ * paints from what the last start drew, or else the live tab) and when the running app's home tab
+ * takes typing.
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -37,8 +38,8 @@ function chromiumPath(): string {
 
 interface Start {
   ms: number
-  /** When `shown` was met, for a start that has it. */
-  shownMs?: number
+  /** The page's first contentful paint, from its navigation's start. */
+  paintMs: number
   scriptKb: number
 }
 
@@ -48,11 +49,11 @@ const WATERFALL = process.env.STARTUP_WATERFALL === '1'
 type Step = (page: Page) => Promise<void>
 
 /**
- * Opens the app throttled and waits for `shown` (when given) and then `ready`; answers the times and
- * the script bytes that came over the wire.
+ * Opens the app throttled and waits for `ready`; answers the time, when the page first painted
+ * content, and the script bytes that came over the wire.
  */
-async function timedStart(context: BrowserContext, url: string, steps: { shown?: Step; ready: Step; settle?: Step }): Promise<Start> {
-  const { shown, ready, settle } = steps
+async function timedStart(context: BrowserContext, url: string, steps: { ready: Step; settle?: Step }): Promise<Start> {
+  const { ready, settle } = steps
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -74,10 +75,9 @@ async function timedStart(context: BrowserContext, url: string, steps: { shown?:
   })
   const t0 = performance.now()
   await page.goto(url, { waitUntil: 'commit' })
-  await shown?.(page)
-  const shownMs = shown ? performance.now() - t0 : undefined
   await ready(page)
   const ms = performance.now() - t0
+  const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN)
   if (WATERFALL) {
     const start = Math.min(...[...requests.values()].map((r) => r.asked))
     const at = (s?: number) => (s === undefined ? '-' : ((s - start) * 1000).toFixed(0))
@@ -86,7 +86,7 @@ async function timedStart(context: BrowserContext, url: string, steps: { shown?:
   }
   await settle?.(page)
   await page.close()
-  return { ms, shownMs, scriptKb: scriptBytes / 1024 }
+  return { ms, paintMs, scriptKb: scriptBytes / 1024 }
 }
 
 const signInReady = async (page: Page) => {
@@ -97,11 +97,6 @@ const signInReady = async (page: Page) => {
 }
 /** Until the page's service worker has installed (precached) and activated. */
 const workerActive = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-/**
- * The home tab on screen: the running app's, or the frame a returning user's page paints from what
- * the last start drew (host/web/first-frame.ts) until the app replaces it.
- */
-const homeShown = (page: Page) => page.locator('#app-frame [role=tablist], #app[data-v-app] [data-test=tabbar]').first().waitFor({ state: 'visible', timeout: 60_000 })
 /** The home tab as the running app shows it (inside the mounted app): its tab bar, and a search field that takes typing. */
 const homeReady = async (page: Page) => {
   await page.locator('#app[data-v-app] [data-test=tabbar]').waitFor({ state: 'visible', timeout: 60_000 })
@@ -136,18 +131,18 @@ export async function benchStartup(): Promise<string> {
       runs.cold?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, settle: workerActive }))
       // The first warm start is also the one on which V8 writes the scripts' code cache; from the
       // next one on, a returning user's starts read it.
-      runs.warm?.push(await timedStart(user, `${server.url}/`, { shown: homeShown, ready: homeReady }))
-      runs.warmAgain?.push(await timedStart(user, `${server.url}/`, { shown: homeShown, ready: homeReady }))
+      runs.warm?.push(await timedStart(user, `${server.url}/`, { ready: homeReady }))
+      runs.warmAgain?.push(await timedStart(user, `${server.url}/`, { ready: homeReady }))
       await user.close()
     }
-    const at = (starts: Start[] | undefined, of: (s: Start) => number | undefined) => median((starts ?? []).map((s) => of(s) ?? 0)).toFixed(0)
+    const at = (starts: Start[] | undefined, of: (s: Start) => number) => median((starts ?? []).map(of)).toFixed(0)
     const kb = (starts: Start[] | undefined) => median((starts ?? []).map((s) => s.scriptKb)).toFixed(1)
     const rows = [
       ['signed out, cold: sign-in form', at(runs.signedOut, (s) => s.ms), kb(runs.signedOut), '≤ 2500 ms'],
       ['signed in, cold: home', at(runs.cold, (s) => s.ms), kb(runs.cold), '≤ 2500 ms'],
-      ['signed in, warm: home painted', at(runs.warm, (s) => s.shownMs), kb(runs.warm), ''],
+      ['signed in, warm: home painted', at(runs.warm, (s) => s.paintMs), kb(runs.warm), ''],
       ['signed in, warm: home interactive', at(runs.warm, (s) => s.ms), kb(runs.warm), '≤ 300 ms'],
-      ['signed in, warm again: home painted', at(runs.warmAgain, (s) => s.shownMs), kb(runs.warmAgain), ''],
+      ['signed in, warm again: home painted', at(runs.warmAgain, (s) => s.paintMs), kb(runs.warmAgain), ''],
       ['signed in, warm again: home interactive', at(runs.warmAgain, (s) => s.ms), kb(runs.warmAgain), '≤ 300 ms'],
     ]
     return `client start, Fast 3G and ${CPU_SLOWDOWN}× CPU, median of ${RUNS}\n${table(['start', 'ms', 'script KB (wire)', 'goal'], rows)}`

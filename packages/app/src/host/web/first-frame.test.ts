@@ -8,10 +8,10 @@ const LOADING = '<div class="list-body" data-test="list-loading"><i class="bone"
 const CARDS = '<article data-test="order-card">订单 20261224</article>'
 
 /** The app's shell with the given pages, as PageShell draws it. */
-function shell(pages: { route: string; body: string }[]) {
+function shell(pages: { route: string; body: string }[], tabBar = true) {
   document.body.innerHTML = `<div id="app" data-v-app=""><div class="shell">${pages
     .map((p) => `<div class="shell__page" data-route="${p.route}"><input id="search" data-test="board-search-input">${p.body}</div>`)
-    .join('')}<nav class="tab-bar" role="tablist" data-test="tabbar"></nav></div></div>`
+    .join('')}${tabBar ? '<nav class="tab-bar" role="tablist" data-test="tabbar"></nav>' : ''}</div></div>`
 }
 
 function kept(user: number | undefined): FirstFrame | undefined {
@@ -36,12 +36,13 @@ describe('the first frame', () => {
   })
 
   it.each([
-    ['the list shows orders already', [{ route: HOME, body: CARDS }], 7],
-    ['another screen is on top', [{ route: HOME, body: LOADING }, { route: 'pages/order/info', body: '' }], 7],
-    ['the first screen is sign-in', [{ route: 'pages/login/index', body: LOADING }], 7],
-    ['nobody is signed in', [{ route: HOME, body: LOADING }], undefined],
-  ])('keeps nothing when %s', (_, pages, user) => {
-    shell(pages)
+    ['the list shows orders already', [{ route: HOME, body: CARDS }], 7, true],
+    ['another screen is on top', [{ route: HOME, body: LOADING }, { route: 'pages/order/info', body: '' }], 7, true],
+    ['the first screen is sign-in', [{ route: 'pages/login/index', body: LOADING }], 7, true],
+    ['nobody is signed in', [{ route: HOME, body: LOADING }], undefined, true],
+    ['the tab bar is hidden (a user without a merchant)', [{ route: HOME, body: LOADING }], 7, false],
+  ])('keeps nothing when %s', (_, pages, user, tabBar) => {
+    shell(pages, tabBar)
     expect(kept(user)).toBeUndefined()
   })
 

@@ -13,8 +13,8 @@ export interface FirstFrame {
 }
 
 /**
- * Keeps the home tab as the app has just drawn it, while its list is still loading, for the next
- * start of the same build and user to paint at once. Kept only in that state, so that a frame never
+ * Keeps the home tab as the app has just drawn it, while its list is still loading and with its tab
+ * bar, for the next start of the same build and user to paint at once. Kept only in that state, so that a frame never
  * shows an order, a count or a search as if it were current; its test hooks and ids are taken out,
  * so that nothing looking for the live screen finds the frame.
  */
@@ -23,7 +23,8 @@ export function keepFirstFrame(doc: Document, storage: Pick<Storage, 'setItem'>,
   const pages = shell?.querySelectorAll('.shell__page') ?? []
   const home = pages[0]
   if (!shell || owner.user === undefined || pages.length !== 1 || home?.getAttribute('data-route') !== ROUTE.home) return
-  if (!home.querySelector('[data-test=list-loading]')) return
+  // With its tab bar only: a user without a merchant sees the board without it, under a prompt.
+  if (!home.querySelector('[data-test=list-loading]') || !shell.querySelector('[data-test=tabbar]')) return
   const copy = shell.cloneNode(true) as Element
   for (const element of copy.querySelectorAll('[data-test], [id]')) {
     element.removeAttribute('data-test')
