@@ -3,7 +3,10 @@
  * service on 127.0.0.1, opened in chromium with DevTools' "Fast 3G" link and a 4× slower CPU. Times
  * a signed-out start to an interactive sign-in form, and a signed-in start to the home tab, cold
  * (nothing cached) and warm (the same browser again, once its service worker has installed, as a
- * returning user has it), with the compressed script each one fetched over the network.
+ * returning user has it), with the compressed script each one fetched over the network. A warm start
+ * counts twice: when the home tab is painted (the page's first contentful paint: the frame the page
+ * paints from what the last start drew, or else the live tab) and when the running app's home tab
+ * takes typing.
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -35,14 +38,22 @@ function chromiumPath(): string {
 
 interface Start {
   ms: number
+  /** The page's first contentful paint, from its navigation's start. */
+  paintMs: number
   scriptKb: number
 }
 
 /** `STARTUP_WATERFALL=1` prints each start's requests: when each was asked for and done, from the navigation. */
 const WATERFALL = process.env.STARTUP_WATERFALL === '1'
 
-/** Opens the app throttled and waits for `ready`; answers the time and the script bytes that came over the wire. */
-async function timedStart(context: BrowserContext, url: string, ready: (page: Page) => Promise<void>, settle?: (page: Page) => Promise<void>): Promise<Start> {
+type Step = (page: Page) => Promise<void>
+
+/**
+ * Opens the app throttled and waits for `ready`; answers the time, when the page first painted
+ * content, and the script bytes that came over the wire.
+ */
+async function timedStart(context: BrowserContext, url: string, steps: { ready: Step; settle?: Step }): Promise<Start> {
+  const { ready, settle } = steps
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -66,6 +77,7 @@ async function timedStart(context: BrowserContext, url: string, ready: (page: Pa
   await page.goto(url, { waitUntil: 'commit' })
   await ready(page)
   const ms = performance.now() - t0
+  const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN)
   if (WATERFALL) {
     const start = Math.min(...[...requests.values()].map((r) => r.asked))
     const at = (s?: number) => (s === undefined ? '-' : ((s - start) * 1000).toFixed(0))
@@ -74,7 +86,7 @@ async function timedStart(context: BrowserContext, url: string, ready: (page: Pa
   }
   await settle?.(page)
   await page.close()
-  return { ms, scriptKb: scriptBytes / 1024 }
+  return { ms, paintMs, scriptKb: scriptBytes / 1024 }
 }
 
 const signInReady = async (page: Page) => {
@@ -85,7 +97,11 @@ const signInReady = async (page: Page) => {
 }
 /** Until the page's service worker has installed (precached) and activated. */
 const workerActive = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-const homeReady = (page: Page) => page.locator('[data-test=tabbar]').waitFor({ state: 'visible', timeout: 60_000 })
+/** The home tab as the running app shows it (inside the mounted app): its tab bar, and a search field that takes typing. */
+const homeReady = async (page: Page) => {
+  await page.locator('#app[data-v-app] [data-test=tabbar]').waitFor({ state: 'visible', timeout: 60_000 })
+  await page.locator('#app[data-v-app] [data-test=board-search-input]').fill('a')
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
@@ -104,20 +120,31 @@ export async function benchStartup(): Promise<string> {
       }, [session])
       return context
     }
-    const runs: Record<string, Start[]> = { 'signed out, cold: sign-in form': [], 'signed in, cold: home': [], 'signed in, warm: home': [] }
+    const runs: Record<string, Start[]> = { signedOut: [], cold: [], warm: [], warmAgain: [] }
     for (let i = 0; i < RUNS; i++) {
       const out = await phone()
-      runs['signed out, cold: sign-in form']?.push(await timedStart(out, `${server.url}/`, signInReady))
+      runs.signedOut?.push(await timedStart(out, `${server.url}/`, { ready: signInReady }))
       await out.close()
       const user = await phone(signedIn.msg)
       // A returning user meets a service worker that has installed, so the cold start stays open
       // (untimed) until the worker is active, and the precache with it.
-      runs['signed in, cold: home']?.push(await timedStart(user, `${server.url}/`, homeReady, workerActive))
-      runs['signed in, warm: home']?.push(await timedStart(user, `${server.url}/`, homeReady))
+      runs.cold?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, settle: workerActive }))
+      // The first warm start is also the one on which V8 writes the scripts' code cache; from the
+      // next one on, a returning user's starts read it.
+      runs.warm?.push(await timedStart(user, `${server.url}/`, { ready: homeReady }))
+      runs.warmAgain?.push(await timedStart(user, `${server.url}/`, { ready: homeReady }))
       await user.close()
     }
-    const goals: Record<string, string> = { 'signed out, cold: sign-in form': '≤ 2500 ms', 'signed in, cold: home': '≤ 2500 ms', 'signed in, warm: home': '≤ 300 ms' }
-    const rows = Object.entries(runs).map(([name, starts]) => [name, median(starts.map((s) => s.ms)).toFixed(0), median(starts.map((s) => s.scriptKb)).toFixed(1), goals[name] ?? ''])
+    const at = (starts: Start[] | undefined, of: (s: Start) => number) => median((starts ?? []).map(of)).toFixed(0)
+    const kb = (starts: Start[] | undefined) => median((starts ?? []).map((s) => s.scriptKb)).toFixed(1)
+    const rows = [
+      ['signed out, cold: sign-in form', at(runs.signedOut, (s) => s.ms), kb(runs.signedOut), '≤ 2500 ms'],
+      ['signed in, cold: home', at(runs.cold, (s) => s.ms), kb(runs.cold), '≤ 2500 ms'],
+      ['signed in, warm: home painted', at(runs.warm, (s) => s.paintMs), kb(runs.warm), ''],
+      ['signed in, warm: home interactive', at(runs.warm, (s) => s.ms), kb(runs.warm), '≤ 300 ms'],
+      ['signed in, warm again: home painted', at(runs.warmAgain, (s) => s.paintMs), kb(runs.warmAgain), ''],
+      ['signed in, warm again: home interactive', at(runs.warmAgain, (s) => s.ms), kb(runs.warmAgain), '≤ 300 ms'],
+    ]
     return `client start, Fast 3G and ${CPU_SLOWDOWN}× CPU, median of ${RUNS}\n${table(['start', 'ms', 'script KB (wire)', 'goal'], rows)}`
   } finally {
     await browser.close()

@@ -135,7 +135,7 @@ describe('pushes in the browser', () => {
     await page.goto('about:blank')
     await page.goto(`${rig.url}/?pushTap=${encodeURIComponent('{"url":"message"}')}`)
     await page.locator('[data-test=tabbar]').waitFor({ state: 'visible' })
-    await expect.poll(() => page.locator('[data-test=tab-message].van-tabbar-item--active').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-test=tab-message][aria-selected=true]').count()).toBe(1)
     expect(new URL(page.url()).searchParams.has('pushTap')).toBe(false)
     await rig.shot(page, 'push-tap-opens-message-tab')
     await context.close()

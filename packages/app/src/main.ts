@@ -1,10 +1,11 @@
-import { createApp, watch } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import './core/ui/theme.css'
 import './core/base.css'
 import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'
 import PageShell from './core/stack/PageShell.vue'
+import { dropFirstFrame, keepFirstFrame } from './host/web/first-frame.ts'
 import { createWebHistory, createWebHost } from './host/web/index.ts'
 import { cacheDecoder } from './host/web/scanner/decoderCache.ts'
 import { zxingWasm } from './host/web/scanner/wasmUrl.ts'
@@ -12,7 +13,7 @@ import { zxingWasm } from './host/web/scanner/wasmUrl.ts'
 const APP_NAME = 'Penrivo'
 const settings = buildSettings(import.meta.env, location.origin)
 // The service worker precaches every file but the barcode decoder's wasm: it registers once the
-// first screen is up, so that none of that competes with what the first screen needs.
+// first screen is painted, so that none of that competes with what the first screen needs.
 let updateWorker: (reload?: boolean) => Promise<void> = async () => {}
 
 /** Takes the newly published version: the waiting service worker takes over and the app reloads. */
@@ -57,7 +58,22 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') services.app.foreground()
 })
 
-void history.start().then(() => services.start()).then(() => {
+/** This build, as the page names it when it paints a kept frame: the entry's file. */
+const BUILD = new URL(import.meta.url).pathname.split('/').pop() ?? ''
+
+/**
+ * The first screen is up: the frame the page painted while the script started gives way to it, the
+ * home tab is kept as the next start's frame, and the answer comes once the screen is painted (a
+ * timer queued from the frame's callback runs after it is drawn).
+ */
+async function firstScreenUp() {
+  await nextTick()
+  dropFirstFrame(document)
+  keepFirstFrame(document, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+void history.start().then(() => services.start(firstScreenUp)).then(() => {
   updateWorker = registerSW({ immediate: true })
   // The decoder's wasm is cached once the worker runs, with nothing else waiting for it; a start
   // that cannot cache it (no network) tries again on the next start.

@@ -48,6 +48,23 @@ describe('launch', () => {
     expect(host.updater.checks).toBe(1)
   })
 
+  it('leaves the update check, the push subscription and the unread count until the first screen is painted', async () => {
+    const { host, app, unread } = launched({
+      started: false,
+      script: (h) => {
+        h.push.subscriptionIs(ADDRESS)
+        h.http.reply('/PushSubscribe', { state: 1, msg: '操作成功' }).reply('/Message', { state: 1, msg: [], pages: 1, noread: 2 })
+      },
+    })
+    await flush()
+    expect([host.updater.checks, host.http.sent.map((r) => r.path)]).toEqual([0, []])
+    app.started()
+    await flush()
+    expect(host.updater.checks).toBe(1)
+    expect(host.http.sent.map((r) => r.path).sort()).toEqual(['/Message', '/PushSubscribe', '/push/key'])
+    expect(unread.count).toBe(2)
+  })
+
   it.each([['missing', undefined], ['empty', {}]])('stays signed out with a %s stored record', (_, stored) => {
     const { session } = launched({ signedIn: false, storage: stored ? { [STORAGE_KEY.session]: stored } : {} })
     expect(session.hasLogin).toBe(false)

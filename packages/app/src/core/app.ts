@@ -13,7 +13,10 @@ export interface Application {
   launch(): void
   /** The app came to the foreground (also right after launch). */
   foreground(): void
-  /** The first route is up: a tap that opened the app leads on from there. */
+  /**
+   * The first route is up and painted: a tap that opened the app leads on from there, and what the
+   * first screen does not need (the update check, the push subscription, the unread count) starts.
+   */
   started(): void
 }
 
@@ -48,10 +51,6 @@ export function createApplication(deps: {
   const livePages = () => nav.pages().map((page) => page.model as ScreenModel)
   return {
     launch() {
-      // The component shows its own pop-up when there is a newer version; nothing else to do here.
-      host.updater.check().catch(() => undefined)
-      followSessionWithPush({ push: host.push, http: host.http, api, session, domain: deps.domain })
-      session.onSignIn(() => void countUnread())
       session.onSignOut(() => unread.set(0))
       session.restore()
       host.push.onTap((payload) => (early ? early.push(payload) : followTap(payload)))
@@ -73,6 +72,11 @@ export function createApplication(deps: {
       const taps = early ?? []
       early = null
       for (const payload of taps) followTap(payload)
+      // The component shows its own pop-up when there is a newer version; nothing else to do here.
+      host.updater.check().catch(() => undefined)
+      followSessionWithPush({ push: host.push, http: host.http, api, session, domain: deps.domain })
+      session.onSignIn(() => void countUnread())
+      if (session.hasLogin) void countUnread()
     },
   }
 }

@@ -11,9 +11,9 @@ function keyOf(answer: unknown): string | null {
 }
 
 /**
- * Pushes follow the session: after each sign-in this device subscribes with the service's key and
- * tells the service where to reach it; a sign-out tells the service to stop. Whatever fails is left
- * alone: the app works without pushes.
+ * Pushes follow the session: for the session there is now and after each sign-in this device
+ * subscribes with the service's key and tells the service where to reach it; a sign-out tells the
+ * service to stop. Whatever fails is left alone: the app works without pushes.
  */
 export function followSessionWithPush(deps: { push: Push; http: Http; api: Api; session: SessionStore; domain: string }): void {
   const { push, http, api, session, domain } = deps
@@ -27,4 +27,5 @@ export function followSessionWithPush(deps: { push: Push; http: Http; api: Api; 
   }
   session.onSignIn(() => void subscribe())
   session.onSignOut(() => void api.call('/PushUnsubscribe'))
+  if (session.hasLogin) void subscribe()
 }

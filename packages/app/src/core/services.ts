@@ -55,11 +55,16 @@ export function createServices(
     unread,
     stack,
     app,
-    /** Launch, first foreground, then the first screen. */
-    start(): Promise<void> {
+    /**
+     * Launch, first foreground, then the first screen; once the platform has it painted (`shown`
+     * answers then), what could wait for it (Application.started).
+     */
+    async start(shown: () => Promise<void>): Promise<void> {
       app.launch()
       app.foreground()
-      return stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin)).then(() => app.started())
+      await stack.reLaunch(firstRoute(Boolean(host.storage.get(STORAGE_KEY.launchFlag)), session.hasLogin))
+      await shown()
+      app.started()
     },
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, onUnmounted } from 'vue'
 import { FakeHistory, FakeUi } from '../../host/fake/index.ts'
@@ -69,10 +69,6 @@ function shell() {
 }
 
 const mounted: VueWrapper[] = []
-// The tab bar measures itself again up to 300 ms after it mounts; a measurement that fires
-// after the test window is gone fails the run.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
-
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
   unmounted.length = 0
@@ -146,9 +142,11 @@ describe('PageShell', () => {
       ['tab-message', '消息'],
       ['tab-center', '我的'],
     ])
+    const selected = () => wrapper.findAll('[aria-selected="true"]').map((t) => t.attributes('data-test'))
+    expect(selected()).toEqual(['tab-index'])
     await wrapper.find('[data-test="tab-message"]').trigger('click')
     await settle()
-    expect(visible()).toEqual(['message#1'])
+    expect([visible(), selected()]).toEqual([['message#1'], ['tab-message']])
 
     stack.hideTabBar()
     await nextTick()
