@@ -18,12 +18,13 @@ export function contains(column: Expression<unknown>, text: string): RawBuilder<
 
 /**
  * The lists searched through a trigram index (made by `createSearchIndex` of migration 0020): the
- * table's id beside group_id, and the columns its search text folds, in that order.
+ * table's id beside group_id, the columns its search text folds, in that order, and on SQLite the
+ * order its trigram table holds the merchant's rows in (migration 0023): `desc` newest first.
  */
 const SEARCHED = {
-  orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'] },
-  products: { key: 'view_id', columns: ['view_title', 'view_code'] },
-  customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'] },
+  orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'], held: 'desc' },
+  products: { key: 'view_id', columns: ['view_title', 'view_code'], held: 'asc' },
+  customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'], held: 'asc' },
 } as const
 
 export type SearchedTable = keyof typeof SEARCHED
@@ -41,11 +42,12 @@ export interface SearchReach {
 
 /**
  * Whether any searched column of the merchant's row (`ref` names the table or its alias) contains
- * the text, as `contains` decides, read from the table's trigram index (migration 0020). With
- * `reach`, SQLite reads only the matches the list can show, in its order, instead of every match.
+ * the text, as `contains` decides, read from the table's trigram index (migrations 0020, 0023).
+ * With `reach`, SQLite reads only the matches the list can show, in its order, instead of every
+ * match; FTS5 walks its rowids cheaply only upwards, so each table's rows are held in its list's order.
  */
 export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach?: SearchReach): RawBuilder<SqlBool> {
-  const { key, columns } = SEARCHED[table]
+  const { key, columns, held } = SEARCHED[table]
   const folded = searchFold(text)
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   if (folded.includes(SEPARATOR) || (sqlite && [...folded].length < TRIGRAM)) {
@@ -54,7 +56,8 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like '%' || ${escapedLike(text)} || '%' escape '\\'`
   const index = sql.table(`${table}_search`)
   const low = groupId * 2 ** 32
+  const id = held === 'desc' ? sql`${low + 2 ** 32 - 1} - rowid` : sql`rowid - ${low}`
   const phrase = `"${folded.replaceAll('"', '""')}"`
-  const inReach = reach ? sql` order by rowid ${sql.raw(reach.order === 'asc' ? 'asc' : 'desc')} limit ${reach.rows}` : sql``
-  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select rowid - ${low} from ${index} where ${index} match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}${inReach})`
+  const inReach = reach ? sql` order by rowid ${sql.raw(reach.order === held ? 'asc' : 'desc')} limit ${reach.rows}` : sql``
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select ${id} from ${index} where ${index} match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}${inReach})`
 }

@@ -1,0 +1,95 @@
+import { sql, SqliteAdapter, type Kysely } from 'kysely'
+
+// Migrations use the untyped builder: they describe the schema as it was at their time.
+type AnyDb = Kysely<any>
+
+/** How many rows a merchant's outstanding total is spread over, so that concurrent credit orders seldom wait on one row. */
+export const DEBT_STRIPES = 16
+
+/**
+ * What a merchant's customers still owe, shown on every page of customers, is read from running
+ * totals instead of summed over every outstanding receivable: `debt_totals` holds the outstanding
+ * amounts by merchant and stripe (debt_id mod DEBT_STRIPES), kept by triggers whoever writes
+ * receivables. PostgreSQL's statement triggers add each stripe's change once per statement, in
+ * stripe order, so that two statements never wait on each other's stripes in a circle.
+ *
+ * On SQLite, the trigram tables of orders and products are laid out in the order their lists
+ * read them, which FTS5 walks cheaply only forwards: orders newest first (rowid group_id · 2^32 +
+ * 2^32 − 1 − order_id) and products in the order entered, live ones only, so that a search that is
+ * a list's only filter reads only the matches its pages need.
+ */
+export async function up(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('debt_totals')
+    .addColumn('group_id', 'bigint', (c) => c.notNull())
+    .addColumn('stripe', 'integer', (c) => c.notNull())
+    .addColumn('owed', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('debt_totals_pkey', ['group_id', 'stripe'])
+    .execute()
+  await sql`insert into debt_totals (group_id, stripe, owed)
+    select group_id, debt_id % ${sql.lit(DEBT_STRIPES)}, sum(order_price) from receivables where debt_state = 0 group by group_id, debt_id % ${sql.lit(DEBT_STRIPES)}`.execute(db)
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    await sqliteDebtTriggers(db)
+    await reorderSqliteSearch(db, { table: 'orders', columns: ['order_no', 'author', 'tel'], place: (row) => `4294967295 - ${row}order_id` })
+    await reorderSqliteSearch(db, { table: 'products', columns: ['view_title', 'view_code'], place: (row) => `${row}view_id`, live: 'deleted' })
+  } else {
+    await postgresDebtTriggers(db)
+  }
+}
+
+const STRIPE = `debt_id % ${DEBT_STRIPES}`
+
+async function sqliteDebtTriggers(db: AnyDb): Promise<void> {
+  const add = (row: 'new' | 'old', sign: string) => `insert into debt_totals (group_id, stripe, owed) values (${row}.group_id, ${row}.${STRIPE}, ${sign}${row}.order_price)
+    on conflict (group_id, stripe) do update set owed = owed + excluded.owed;`
+  await sql.raw(`create trigger debt_totals_insert after insert on receivables when new.debt_state = 0 begin ${add('new', '')} end`).execute(db)
+  await sql.raw(`create trigger debt_totals_delete after delete on receivables when old.debt_state = 0 begin ${add('old', '-')} end`).execute(db)
+  await sql.raw(`create trigger debt_totals_take after update of debt_state, order_price on receivables when old.debt_state = 0 begin ${add('old', '-')} end`).execute(db)
+  await sql.raw(`create trigger debt_totals_put after update of debt_state, order_price on receivables when new.debt_state = 0 begin ${add('new', '')} end`).execute(db)
+}
+
+async function postgresDebtTriggers(db: AnyDb): Promise<void> {
+  const changes: [string, string, string][] = [
+    ['insert', 'new table as changed', `select group_id, ${STRIPE} as stripe, order_price as owed from changed where debt_state = 0`],
+    ['delete', 'old table as changed', `select group_id, ${STRIPE} as stripe, -order_price as owed from changed where debt_state = 0`],
+    ['update', 'old table as was new table as now', `select group_id, ${STRIPE} as stripe, order_price as owed from now where debt_state = 0
+      union all select group_id, ${STRIPE}, -order_price from was where debt_state = 0`],
+  ]
+  for (const [event, referencing, rows] of changes) {
+    await sql.raw(`create function debt_totals_${event}() returns trigger language plpgsql as $$ begin
+      insert into debt_totals (group_id, stripe, owed)
+        select group_id, stripe, sum(owed) from (${rows}) d group by group_id, stripe having sum(owed) <> 0 order by group_id, stripe
+        on conflict (group_id, stripe) do update set owed = debt_totals.owed + excluded.owed;
+      return null; end $$`).execute(db)
+    await sql.raw(`create trigger debt_totals_${event} after ${event} on receivables referencing ${referencing}
+      for each statement execute function debt_totals_${event}()`).execute(db)
+  }
+}
+
+interface SearchLayout {
+  table: string
+  columns: readonly string[]
+  /** The row's place within its merchant's rowids, from the row's columns prefixed by `row`. */
+  place: (row: string) => string
+  /** A column that is 0 while the row is listed; rows where it is not are left out. */
+  live?: string
+}
+
+/** Rebuilds a table's trigram table (migration 0020's layout) with rowid group_id · 2^32 + place, holding its listed rows. */
+async function reorderSqliteSearch(db: AnyDb, { table, columns, place, live }: SearchLayout): Promise<void> {
+  const index = `${table}_search`
+  const at = (row: string) => `${row}group_id * 4294967296 + ${place(row)}`
+  const body = (row: string) => `search_fold(${columns.map((c) => `${row}${c}`).join(' || char(31) || ')})`
+  const listed = (row: string) => (live === undefined ? '1' : `${row}${live} = 0`)
+  for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger ${index}_${event}`).execute(db)
+  await sql.raw(`drop table ${index}`).execute(db)
+  await sql.raw(`create virtual table ${index} using fts5(body, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`).execute(db)
+  await sql.raw(`insert into ${index} (rowid, body) select ${at('')}, ${body('')} from ${table} where ${listed('')}`).execute(db)
+  // One trigger per change, taking the old row out before putting the new one in: FTS5 would keep a second row under one rowid.
+  const put = `insert into ${index} (rowid, body) select ${at('new.')}, ${body('new.')} where ${listed('new.')};`
+  const drop = `delete from ${index} where rowid = ${at('old.')} and ${listed('old.')};`
+  const changed = [...columns, ...(live === undefined ? [] : [live])].join(', ')
+  await sql.raw(`create trigger ${index}_insert after insert on ${table} begin ${put} end`).execute(db)
+  await sql.raw(`create trigger ${index}_update after update of ${changed} on ${table} begin ${drop} ${put} end`).execute(db)
+  await sql.raw(`create trigger ${index}_delete after delete on ${table} begin ${drop} end`).execute(db)
+}
