@@ -5,10 +5,17 @@ import { migrate } from '../src/db/migrate.ts'
 import type { Executor } from '../src/db/schema.ts'
 import { listOrders } from '../src/sales/order-list.ts'
 import { searchMatches } from '../src/core/search.ts'
+import type { Call } from '../src/core/route.ts'
+import { listCustomers } from '../src/money/customers.ts'
+import { customerDiscounts } from '../src/money/discounts.ts'
+import { debtList } from '../src/money/collections.ts'
 import { ENGINES } from './helpers/databases.ts'
 
 const G = 100001
 const EVERY = { page: 1, keyword: '', states: [], addrId: 0 }
+/** The merchant's main account: a list handler's caller. */
+const MAIN = { group_id: G, group_code: 1, group_type: 2, user_id: 1 }
+const handlerCall = <B>(db: Executor, body: B) => ({ db, user: MAIN, body }) as unknown as Call<B>
 
 /**
  * Each list call, what its queries under test name, and what their plans must name: the index
@@ -41,6 +48,24 @@ const CASES = [
     reads: 'search',
     plan: { sqlite: /SCAN customers_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on customers_search/ },
   },
+  {
+    name: 'the customer list reads what customers owe from its running totals',
+    run: (db: Executor) => listCustomers(db, G, '', 1, { now: 1_735_689_600, timeZone: 'Asia/Shanghai' }),
+    reads: 'debt_totals',
+    plan: { sqlite: /SEARCH debt_totals USING (COVERING )?INDEX sqlite_autoindex_debt_totals_1 \(group_id=\?\)/, postgres: /(Index (Only )?Scan using|Bitmap Index Scan on) debt_totals_pkey/ },
+  },
+  {
+    name: "the customers' discounts read the customers' own orders, not every order of the window",
+    run: (db: Executor) => customerDiscounts(db, G, [1, 2, 3], 1_735_689_600, 'Asia/Shanghai'),
+    reads: 'sum("order_price")',
+    plan: { sqlite: /SEARCH orders USING INDEX orders_customer(_first)? \(group_id=\? AND addr_id=\?\)/, postgres: /Index Scan using orders_customer(_first)? on orders/ },
+  },
+  {
+    name: "a customer's debt entries are read newest first from their index, not sorted",
+    run: (db: Executor) => debtList(handlerCall(db, { page: 1, i: 7 })),
+    reads: 'order by "debt_id" desc',
+    plan: { sqlite: /^(?![\s\S]*TEMP B-TREE)[\s\S]*SEARCH receivables USING INDEX receivables_customer_newest/, postgres: /^(?![\s\S]*Sort)[\s\S]*Index Scan Backward using receivables_customer_newest/ },
+  },
 ]
 
 describe.each(ENGINES)('list plans on $engine', (engine) => {
@@ -51,6 +76,8 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
     drop = created.drop
     handle = openDatabase(created.url)
     await migrate(handle.db)
+    // A discount rule, so that the customers' discounts read their orders.
+    await handle.db.insertInto('discount_rules').values({ group_id: G, discount_id: 1, discount_day: 30, discount_price: 10000, discount_number: 900, created_at: 0 }).execute()
   })
   afterAll(async () => {
     await handle.close()

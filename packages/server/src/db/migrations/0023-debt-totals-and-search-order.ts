@@ -13,6 +13,9 @@ export const DEBT_STRIPES = 16
  * receivables. PostgreSQL's statement triggers add each stripe's change once per statement, in
  * stripe order, so that two statements never wait on each other's stripes in a circle.
  *
+ * A customer's debt entries are paged newest first from an index in that order, not sorted from
+ * every entry the customer ever had.
+ *
  * On SQLite, the trigram tables of orders and products are laid out in the order their lists
  * read them, which FTS5 walks cheaply only forwards: orders newest first (rowid group_id · 2^32 +
  * 2^32 − 1 − order_id) and products in the order entered, live ones only, so that a search that is
@@ -28,6 +31,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute()
   await sql`insert into debt_totals (group_id, stripe, owed)
     select group_id, debt_id % ${sql.lit(DEBT_STRIPES)}, sum(order_price) from receivables where debt_state = 0 group by group_id, debt_id % ${sql.lit(DEBT_STRIPES)}`.execute(db)
+  await db.schema.createIndex('receivables_customer_newest').on('receivables').columns(['group_id', 'addr_id', 'debt_id']).execute()
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
     await sqliteDebtTriggers(db)
     await reorderSqliteSearch(db, { table: 'orders', columns: ['order_no', 'author', 'tel'], place: (row) => `4294967295 - ${row}order_id` })
