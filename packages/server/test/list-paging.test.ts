@@ -68,6 +68,7 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
   it.each([
     ['a search alone', { keyword: '张三' }, all.filter((id) => id % 2 === 0)],
     ['a search within a tab', { keyword: '李四', states: [3] }, [7]],
+    ['a search within a tab past the pages within reach', { keyword: '20250101', states: [0] }, all.filter((id) => id !== 7)],
     ['a search of a number', { keyword: '000000000012' }, [12]],
     ['a search shorter than a trigram', { keyword: '李' }, all.filter((id) => id % 2 === 1)],
   ])('pages %s through its matches alone, newest first', async (_, query, matches) => {

@@ -4,6 +4,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import type { Executor } from '../src/db/schema.ts'
 import { listOrders } from '../src/sales/order-list.ts'
+import { listProducts } from '../src/catalogue/products.ts'
 import { searchMatches } from '../src/core/search.ts'
 import type { Call } from '../src/core/route.ts'
 import { listCustomers } from '../src/money/customers.ts'
@@ -13,6 +14,7 @@ import { ENGINES } from './helpers/databases.ts'
 
 const G = 100001
 const EVERY = { page: 1, keyword: '', states: [], addrId: 0 }
+const AT = { now: 1_735_689_600, timeZone: 'Asia/Shanghai' }
 /** The merchant's main account: a list handler's caller. */
 const MAIN = { group_id: G, group_code: 1, group_type: 2, user_id: 1 }
 const handlerCall = <B>(db: Executor, body: B) => ({ db, user: MAIN, body }) as unknown as Call<B>
@@ -31,26 +33,33 @@ const CASES = [
     plan: { sqlite: /SEARCH k (EXISTS )?USING (COVERING )?INDEX sqlite_autoindex_order_storerooms_1/, postgres: /Index Only Scan using order_storerooms_pkey/ },
   },
   {
-    name: 'a board search can read the trigram index of orders',
-    run: (db: Executor) => db.selectFrom('orders').select('order_id').where(searchMatches(db, 'orders', 'orders', G, '收货人1234')).execute(),
+    name: 'a board search within a tab walks the trigram index of orders in the board\'s order',
+    run: (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234', states: [3] }),
     reads: 'search',
-    plan: { sqlite: /SCAN orders_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on orders_search/ },
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
   },
   {
-    name: 'a product search can read the trigram index of products',
-    run: (db: Executor) => db.selectFrom('products').select('view_id').where(searchMatches(db, 'products', 'products', G, '商品1234')).execute(),
+    name: 'a product search walks the trigram index of products in the list\'s order',
+    run: (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1),
     reads: 'search',
-    plan: { sqlite: /SCAN products_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on products_search/ },
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
   },
   {
-    name: 'a customer search can read the trigram index of customers',
-    run: (db: Executor) => db.selectFrom('customers').select('addr_id').where(searchMatches(db, 'customers', 'customers', G, '杭州市西湖')).execute(),
+    name: 'a customer search walks the trigram index of customers in the list\'s order',
+    run: (db: Executor) => listCustomers(db, G, '杭州市西湖', 1, AT),
     reads: 'search',
-    plan: { sqlite: /SCAN customers_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on customers_search/ },
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
   },
+  // PostgreSQL plans a whole list by its statistics; that the trigram index can serve a search is what holds whatever the tables hold.
+  ...(['orders', 'products', 'customers'] as const).map((table) => ({
+    name: `a search can read the trigram index of ${table}`,
+    run: (db: Executor) => db.selectFrom(table).select('group_id').where(searchMatches(db, table, table, G, '杭州市1234')).execute(),
+    reads: 'search',
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/, postgres: new RegExp(`Bitmap Index Scan on ${table}_search`) },
+  })),
   {
     name: 'the customer list reads what customers owe from its running totals',
-    run: (db: Executor) => listCustomers(db, G, '', 1, { now: 1_735_689_600, timeZone: 'Asia/Shanghai' }),
+    run: (db: Executor) => listCustomers(db, G, '', 1, AT),
     reads: 'debt_totals',
     plan: { sqlite: /SEARCH debt_totals USING (COVERING )?INDEX sqlite_autoindex_debt_totals_1 \(group_id=\?\)/, postgres: /(Index (Only )?Scan using|Bitmap Index Scan on) debt_totals_pkey/ },
   },
@@ -103,8 +112,10 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
   }
 
   it.each(CASES)('$name', async ({ run, reads, plan }) => {
+    const expected: RegExp | undefined = plan[engine.engine as keyof typeof plan]
+    if (!expected) return
     const plans = await plansOf(run, reads)
     expect(plans.length).toBeGreaterThan(0)
-    for (const p of plans) expect(p).toMatch(plan[engine.engine])
+    for (const p of plans) expect(p).toMatch(expected)
   })
 })

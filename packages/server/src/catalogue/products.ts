@@ -57,10 +57,7 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
   if (filter.keyword) {
-    // The search index holds live products only, so a search alone reads only the matches its pages need.
-    const alone = !filter.columnId && !filter.storeroomId
-    const reach = alone ? { order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE) } as const : undefined
-    query = query.where(searchMatches(db, 'products', 'products', groupId, filter.keyword, reach))
+    query = query.where(searchMatches(db, 'products', 'products', groupId, filter.keyword, { order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE), within: query }))
   }
   const [rows, pages] = await Promise.all([
     query

@@ -1,4 +1,4 @@
-import { sql, SqliteAdapter, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, SqliteAdapter, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { optionalTextOf } from './fields.ts'
@@ -34,17 +34,24 @@ const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
 const TRIGRAM = 3
 
-/** When the search is a list's only filter: the list's order by id and how many rows it needs (core/paging.ts). */
+/**
+ * A list ordered by its table's id: its order, how many rows it needs (core/paging.ts), and its
+ * query without the search (over the table under its own name), whose rows alone count towards them.
+ */
 export interface SearchReach {
   order: 'asc' | 'desc'
   rows: number
+  // The list's query is of any table set that includes the searched table.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  within: SelectQueryBuilder<any, any, object>
 }
 
 /**
  * Whether any searched column of the merchant's row (`ref` names the table or its alias) contains
  * the text, as `contains` decides, read from the table's trigram index (migrations 0020, 0023).
- * With `reach`, SQLite reads only the matches the list can show, in its order, instead of every
- * match; FTS5 walks its rowids cheaply only upwards, so each table's rows are held in its list's order.
+ * With `reach`, SQLite walks the matches in the list's order, keeps those the list's query holds,
+ * and stops once the list has the rows it needs, instead of reading every match: FTS5 walks its
+ * rowids cheaply only upwards, so orders are held newest first.
  */
 export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach?: SearchReach): RawBuilder<SqlBool> {
   const { key, columns, held } = SEARCHED[table]
@@ -54,10 +61,22 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
     return sql<SqlBool>`(${sql.join(columns.map((c) => contains(sql.ref(`${ref}.${c}`), text)), sql` or `)})`
   }
   if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like '%' || ${escapedLike(text)} || '%' escape '\\'`
-  const index = sql.table(`${table}_search`)
+  const index = `${table}_search`
   const low = groupId * 2 ** 32
-  const id = held === 'desc' ? sql`${low + 2 ** 32 - 1} - rowid` : sql`rowid - ${low}`
+  const high = low + 2 ** 32 - 1
   const phrase = `"${folded.replaceAll('"', '""')}"`
-  const inReach = reach ? sql` order by rowid ${sql.raw(reach.order === held ? 'asc' : 'desc')} limit ${reach.rows}` : sql``
-  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select ${id} from ${index} where ${index} match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}${inReach})`
+  const rowid = sql.ref(`${MATCHED}.rowid`)
+  const idOf = held === 'desc' ? sql`${high} - ${rowid}` : sql`${rowid} - ${low}`
+  const found = sql<SqlBool>`${sql.ref(`${MATCHED}.${index}`)} match ${phrase} and ${rowid} between ${low} and ${high}`
+  if (!reach) return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select ${idOf} from ${sql.table(index)} as ${sql.table(MATCHED)} where ${found})`
+  const reached = reach.within
+    .innerJoin(sql`${sql.table(index)}`.as(MATCHED), (join) => join.on(sql<SqlBool>`${sql.ref(`${table}.${key}`)} = ${idOf}`))
+    .where(found)
+    .select(idOf.as('matched_id'))
+    .orderBy(rowid, reach.order === held ? 'asc' : 'desc')
+    .limit(reach.rows)
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${reached})`
 }
+
+/** The name a trigram table goes by in a search. */
+const MATCHED = 'matched'

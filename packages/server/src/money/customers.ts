@@ -27,7 +27,7 @@ export async function merchantDebt(db: Executor, groupId: number): Promise<numbe
 /** One page of the merchant's customers with their discount, debts and orders, and the merchant's total debt. */
 export async function listCustomers(db: Executor, groupId: number, keyword: string, page: number, at: { now: number; timeZone: string }) {
   let query = db.selectFrom('customers').where('group_id', '=', groupId)
-  if (keyword) query = query.where(searchMatches(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE) }))
+  if (keyword) query = query.where(searchMatches(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE), within: query }))
   const [rows, pages, totalDebt] = await Promise.all([
     query
       .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])

@@ -16,10 +16,9 @@ export const DEBT_STRIPES = 16
  * A customer's debt entries are paged newest first from an index in that order, not sorted from
  * every entry the customer ever had.
  *
- * On SQLite, the trigram tables of orders and products are laid out in the order their lists
- * read them, which FTS5 walks cheaply only forwards: orders newest first (rowid group_id · 2^32 +
- * 2^32 − 1 − order_id) and products in the order entered, live ones only, so that a search that is
- * a list's only filter reads only the matches its pages need.
+ * On SQLite, the trigram table of orders is laid out newest first (rowid group_id · 2^32 + 2^32 −
+ * 1 − order_id), the order the board reads it in, since FTS5 walks its rowids cheaply only upwards:
+ * a search reads only the matches the board's pages need (core/search.ts).
  */
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
@@ -35,7 +34,6 @@ export async function up(db: AnyDb): Promise<void> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
     await sqliteDebtTriggers(db)
     await reorderSqliteSearch(db, { table: 'orders', columns: ['order_no', 'author', 'tel'], place: (row) => `4294967295 - ${row}order_id` })
-    await reorderSqliteSearch(db, { table: 'products', columns: ['view_title', 'view_code'], place: (row) => `${row}view_id`, live: 'deleted' })
   } else {
     await postgresDebtTriggers(db)
   }
@@ -75,25 +73,20 @@ interface SearchLayout {
   columns: readonly string[]
   /** The row's place within its merchant's rowids, from the row's columns prefixed by `row`. */
   place: (row: string) => string
-  /** A column that is 0 while the row is listed; rows where it is not are left out. */
-  live?: string
 }
 
-/** Rebuilds a table's trigram table (migration 0020's layout) with rowid group_id · 2^32 + place, holding its listed rows. */
-async function reorderSqliteSearch(db: AnyDb, { table, columns, place, live }: SearchLayout): Promise<void> {
+/** Rebuilds a table's trigram table (migration 0020's layout) with rowid group_id · 2^32 + place. */
+async function reorderSqliteSearch(db: AnyDb, { table, columns, place }: SearchLayout): Promise<void> {
   const index = `${table}_search`
   const at = (row: string) => `${row}group_id * 4294967296 + ${place(row)}`
   const body = (row: string) => `search_fold(${columns.map((c) => `${row}${c}`).join(' || char(31) || ')})`
-  const listed = (row: string) => (live === undefined ? '1' : `${row}${live} = 0`)
   for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger ${index}_${event}`).execute(db)
   await sql.raw(`drop table ${index}`).execute(db)
   await sql.raw(`create virtual table ${index} using fts5(body, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`).execute(db)
-  await sql.raw(`insert into ${index} (rowid, body) select ${at('')}, ${body('')} from ${table} where ${listed('')}`).execute(db)
-  // One trigger per change, taking the old row out before putting the new one in: FTS5 would keep a second row under one rowid.
-  const put = `insert into ${index} (rowid, body) select ${at('new.')}, ${body('new.')} where ${listed('new.')};`
-  const drop = `delete from ${index} where rowid = ${at('old.')} and ${listed('old.')};`
-  const changed = [...columns, ...(live === undefined ? [] : [live])].join(', ')
+  await sql.raw(`insert into ${index} (rowid, body) select ${at('')}, ${body('')} from ${table}`).execute(db)
+  const put = `insert into ${index} (rowid, body) values (${at('new.')}, ${body('new.')});`
+  const drop = `delete from ${index} where rowid = ${at('old.')};`
   await sql.raw(`create trigger ${index}_insert after insert on ${table} begin ${put} end`).execute(db)
-  await sql.raw(`create trigger ${index}_update after update of ${changed} on ${table} begin ${drop} ${put} end`).execute(db)
+  await sql.raw(`create trigger ${index}_update after update of ${columns.join(', ')} on ${table} begin ${drop} ${put} end`).execute(db)
   await sql.raw(`create trigger ${index}_delete after delete on ${table} begin ${drop} end`).execute(db)
 }
