@@ -6,6 +6,8 @@ import { listOrders, ORDER_PAGE_SIZE, type OrderListQuery } from '../src/sales/o
 import { ALL_MEMBERS, listMembers, MEMBER_PAGE_SIZE } from '../src/organisation/members.ts'
 import { listProducts, PRODUCT_PAGE_SIZE } from '../src/catalogue/products.ts'
 import { merchantDebt } from '../src/money/customers.ts'
+import { purchaseRecords } from '../src/purchasing/records.ts'
+import type { Call } from '../src/core/route.ts'
 import { ENGINES } from './helpers/databases.ts'
 
 const G = 100001
@@ -104,6 +106,18 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
     await rename(1, '改名货品', 0)
     expect(await found('改名货品')).toEqual([1])
     await rename(1, titleOf(1), 0)
+  })
+
+  it('finds purchase records by the product name alone, removed products too, not by the barcode', async () => {
+    await handle.db.updateTable('products').set({ view_code: '5550001' }).where('group_id', '=', G).where('view_id', '=', 5).execute()
+    await handle.db.insertInto('stock_in_records').values([3, 4, 5].map((viewId) => ({
+      group_id: G, log_id: viewId, log_time: viewId, day: 20250101, user_id: 0, supplier_id: 0, view_id: viewId, stock_id: 0, stock_num: 1, stock_price: 1, pay: 1,
+    }))).execute()
+    const found = async (k: string) => {
+      const call = { db: handle.db, user: { group_id: G, group_code: 1, group_type: 2, user_id: 1 }, body: { page: 1, s: 0, k } } as unknown as Call<{ page: number; s: number; k: string }>
+      return (await purchaseRecords(call)).msg.map((r) => r.view_title)
+    }
+    expect([await found('新货品'), await found('ab%_'), await found('5550001'), await found('货')]).toEqual([[titleOf(5), titleOf(3)], [titleOf(4)], [], [titleOf(5), titleOf(3)]])
   })
 
   it('keeps what customers owe equal to the outstanding receivables through every kind of change', async () => {

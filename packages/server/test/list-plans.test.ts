@@ -51,7 +51,7 @@ const CASES = [
     plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
   },
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve a search is what holds whatever the tables hold.
-  ...(['orders', 'products', 'customers'] as const).map((table) => ({
+  ...(['orders', 'products', 'customers', 'operation_log', 'expenses'] as const).map((table) => ({
     name: `a search can read the trigram index of ${table}`,
     run: (db: Executor) => db.selectFrom(table).select('group_id').where(searchMatches(db, table, table, G, '杭州市1234')).execute(),
     reads: 'search',

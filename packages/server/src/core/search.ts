@@ -25,6 +25,8 @@ const SEARCHED = {
   orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'], held: 'desc' },
   products: { key: 'view_id', columns: ['view_title', 'view_code'], held: 'asc' },
   customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'], held: 'asc' },
+  operation_log: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'asc' },
+  expenses: { key: 'other_id', columns: ['other_tip'], held: 'asc' },
 } as const
 
 export type SearchedTable = keyof typeof SEARCHED

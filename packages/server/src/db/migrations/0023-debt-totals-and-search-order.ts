@@ -1,4 +1,5 @@
 import { sql, SqliteAdapter, type Kysely } from 'kysely'
+import { createSearchIndex } from './0020-list-search-and-storeroom-orders.ts'
 
 // Migrations use the untyped builder: they describe the schema as it was at their time.
 type AnyDb = Kysely<any>
@@ -16,6 +17,9 @@ export const DEBT_STRIPES = 16
  * A customer's debt entries are paged newest first from an index in that order, not sorted from
  * every entry the customer ever had.
  *
+ * The operation log (its text and who) and expenses (their note) are searched through trigram
+ * indexes too, and purchase records through that of products.
+ *
  * On SQLite, the trigram table of orders is laid out newest first (rowid group_id · 2^32 + 2^32 −
  * 1 − order_id), the order the board reads it in, since FTS5 walks its rowids cheaply only upwards:
  * a search reads only the matches the board's pages need (core/search.ts).
@@ -30,6 +34,8 @@ export async function up(db: AnyDb): Promise<void> {
     .execute()
   await sql`insert into debt_totals (group_id, stripe, owed)
     select group_id, debt_id % ${sql.lit(DEBT_STRIPES)}, sum(order_price) from receivables where debt_state = 0 group by group_id, debt_id % ${sql.lit(DEBT_STRIPES)}`.execute(db)
+  await createSearchIndex(db, 'operation_log', 'log_id', ['log_text', 'user_name'])
+  await createSearchIndex(db, 'expenses', 'other_id', ['other_tip'])
   await db.schema.createIndex('receivables_customer_newest').on('receivables').columns(['group_id', 'addr_id', 'debt_id']).execute()
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
     await sqliteDebtTriggers(db)
