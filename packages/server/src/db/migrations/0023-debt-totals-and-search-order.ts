@@ -20,6 +20,10 @@ export const DEBT_STRIPES = 16
  * The operation log (its text and who) and expenses (their note) are searched through trigram
  * indexes too, and purchase records through that of products.
  *
+ * A debt's warnings close as the debt is collected or removed, by triggers, instead of every
+ * message read checking every open warning; a read warns of the debts that turned old since the
+ * newest warning, found from indexes of warnings by time and of outstanding debts by age.
+ *
  * On SQLite, the trigram table of orders is laid out newest first (rowid group_id · 2^32 + 2^32 −
  * 1 − order_id), the order the board reads it in, since FTS5 walks its rowids cheaply only upwards:
  * a search reads only the matches the board's pages need (core/search.ts).
@@ -37,11 +41,19 @@ export async function up(db: AnyDb): Promise<void> {
   await createSearchIndex(db, 'operation_log', 'log_id', ['log_text', 'user_name'])
   await createSearchIndex(db, 'expenses', 'other_id', ['other_tip'])
   await db.schema.createIndex('receivables_customer_newest').on('receivables').columns(['group_id', 'addr_id', 'debt_id']).execute()
-  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+  await sql`create index messages_debt_time on messages (group_id, message_time) where debt_id <> 0`.execute(db)
+  await db.schema.createIndex('receivables_outstanding_age').on('receivables').columns(['group_id', 'debt_state', 'created_at']).execute()
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const clock = sqlite ? 'unixepoch()' : 'extract(epoch from now())::bigint'
+  await sql.raw(`update messages set closed_at = ${clock} where debt_id <> 0 and closed_at is null and not exists (
+    select 1 from receivables r where r.group_id = messages.group_id and r.debt_id = messages.debt_id and r.debt_state = 0)`).execute(db)
+  if (sqlite) {
     await sqliteDebtTriggers(db)
+    await sqliteWarningTriggers(db)
     await reorderSqliteSearch(db, { table: 'orders', columns: ['order_no', 'author', 'tel'], place: (row) => `4294967295 - ${row}order_id` })
   } else {
     await postgresDebtTriggers(db)
+    await postgresWarningTriggers(db)
   }
 }
 
@@ -54,6 +66,30 @@ async function sqliteDebtTriggers(db: AnyDb): Promise<void> {
   await sql.raw(`create trigger debt_totals_delete after delete on receivables when old.debt_state = 0 begin ${add('old', '-')} end`).execute(db)
   await sql.raw(`create trigger debt_totals_take after update of debt_state, order_price on receivables when old.debt_state = 0 begin ${add('old', '-')} end`).execute(db)
   await sql.raw(`create trigger debt_totals_put after update of debt_state, order_price on receivables when new.debt_state = 0 begin ${add('new', '')} end`).execute(db)
+}
+
+async function sqliteWarningTriggers(db: AnyDb): Promise<void> {
+  const close = (row: 'new' | 'old') => `update messages set closed_at = unixepoch()
+    where group_id = ${row}.group_id and debt_id = ${row}.debt_id and debt_id <> 0 and closed_at is null;`
+  await sql.raw(`create trigger debt_warnings_collected after update of debt_state on receivables when new.debt_state <> 0 begin ${close('new')} end`).execute(db)
+  await sql.raw(`create trigger debt_warnings_removed after delete on receivables begin ${close('old')} end`).execute(db)
+}
+
+async function postgresWarningTriggers(db: AnyDb): Promise<void> {
+  // The open warnings of the debts (`d`) a statement collected or removed.
+  const close = `update messages m set closed_at = extract(epoch from now())::bigint from debts d
+    where m.group_id = d.group_id and m.debt_id = d.debt_id and m.debt_id <> 0 and m.closed_at is null`
+  const events: [string, string, string][] = [
+    ['collected', 'update', `new table as debts`],
+    ['removed', 'delete', `old table as debts`],
+  ]
+  for (const [name, event, referencing] of events) {
+    await sql.raw(`create function debt_warnings_${name}() returns trigger language plpgsql as $$ begin
+      ${close}${event === 'update' ? ' and d.debt_state <> 0' : ''};
+      return null; end $$`).execute(db)
+    await sql.raw(`create trigger debt_warnings_${name} after ${event} on receivables referencing ${referencing}
+      for each statement execute function debt_warnings_${name}()`).execute(db)
+  }
 }
 
 async function postgresDebtTriggers(db: AnyDb): Promise<void> {
