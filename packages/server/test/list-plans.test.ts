@@ -10,6 +10,7 @@ import type { Call } from '../src/core/route.ts'
 import { listCustomers } from '../src/money/customers.ts'
 import { customerDiscounts } from '../src/money/discounts.ts'
 import { debtList } from '../src/money/collections.ts'
+import { supplierBalance } from '../src/purchasing/suppliers.ts'
 import { ENGINES } from './helpers/databases.ts'
 
 const G = 100001
@@ -49,6 +50,12 @@ const CASES = [
     run: (db: Executor) => listCustomers(db, G, '杭州市西湖', 1, AT),
     reads: 'search',
     plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
+  },
+  {
+    name: 'what is owed a supplier is summed over its open purchases alone',
+    run: (db: Executor) => supplierBalance(db, G, 3),
+    reads: 'refund_due',
+    plan: { sqlite: /SEARCH stock_in_records USING COVERING INDEX stock_in_open \(group_id=\? AND supplier_id=\?\)/, postgres: /stock_in_open/ },
   },
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve a search is what holds whatever the tables hold.
   ...(['orders', 'products', 'customers', 'operation_log', 'expenses'] as const).map((table) => ({
