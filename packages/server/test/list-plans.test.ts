@@ -71,10 +71,10 @@ const CASES = [
     plan: { sqlite: /SEARCH debt_totals USING (COVERING )?INDEX sqlite_autoindex_debt_totals_1 \(group_id=\?\)/, postgres: /(Index (Only )?Scan using|Bitmap Index Scan on) debt_totals_pkey/ },
   },
   {
-    name: "the customers' discounts read the customers' own orders, not every order of the window",
+    name: "the customers' discounts read the customers' own orders of the window from their index alone",
     run: (db: Executor) => customerDiscounts(db, G, [1, 2, 3], 1_735_689_600, 'Asia/Shanghai'),
     reads: 'sum("order_price")',
-    plan: { sqlite: /SEARCH orders USING INDEX orders_customer(_first)? \(group_id=\? AND addr_id=\?\)/, postgres: /Index Scan using orders_customer(_first)? on orders/ },
+    plan: { sqlite: /SEARCH orders USING COVERING INDEX orders_customer \(group_id=\? AND addr_id=\? AND day>\?\)/, postgres: /Index Only Scan using orders_customer on orders/ },
   },
   {
     name: "a customer's debt entries are read newest first from their index, not sorted",

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { businessDay } from '../db/business-day.ts'
 
@@ -30,14 +29,12 @@ export async function customerDiscounts(
   const usable = rules.filter((r) => Number(r.discount_number) > 0 && Number(r.discount_number) < NO_DISCOUNT && Number(r.discount_day) > 0)
   for (const days of new Set(usable.map((r) => Number(r.discount_day)))) {
     const from = businessDay(now - (days - 1) * 86400, timeZone)
-    // The day is compared as `+day` so that SQLite reads the customers' own orders (orders_customer)
-    // rather than every order of the window through the covering index of days.
     const spent = await db
       .selectFrom('orders')
       .select(['addr_id', (eb) => eb.fn.sum<number>('order_price').as('spent')])
       .where('group_id', '=', groupId)
       .where('addr_id', 'in', addrIds)
-      .where(sql<number>`+${sql.ref('day')}`, '>=', from)
+      .where('day', '>=', from)
       .where('order_state', 'not in', VOID_STATES)
       .groupBy('addr_id')
       .execute()
