@@ -35,6 +35,8 @@ export type SearchedTable = keyof typeof SEARCHED
 const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
 const TRIGRAM = 3
+/** The name a trigram table goes by in a search. */
+const MATCHED = 'matched'
 
 /**
  * A list ordered by its table's id: its order, how many rows it needs (core/paging.ts), and its
@@ -79,6 +81,3 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
     .limit(reach.rows)
   return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${reached})`
 }
-
-/** The name a trigram table goes by in a search. */
-const MATCHED = 'matched'
