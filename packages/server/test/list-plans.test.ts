@@ -11,6 +11,7 @@ import { listCustomers } from '../src/money/customers.ts'
 import { customerDiscounts } from '../src/money/discounts.ts'
 import { debtList } from '../src/money/collections.ts'
 import { supplierBalance } from '../src/purchasing/suppliers.ts'
+import { ALL_MEMBERS, listMembers } from '../src/organisation/members.ts'
 import { ENGINES } from './helpers/databases.ts'
 
 const G = 100001
@@ -56,6 +57,13 @@ const CASES = [
     run: (db: Executor) => supplierBalance(db, G, 3),
     reads: 'refund_due',
     plan: { sqlite: /SEARCH stock_in_records USING COVERING INDEX stock_in_open \(group_id=\? AND supplier_id=\?\)/, postgres: /stock_in_open/ },
+  },
+  {
+    name: 'the employee list pages its members from their index in the list\'s order, not sorted',
+    run: (db: Executor) => listMembers(db, { groupId: G, type: ALL_MEMBERS, keyword: '', page: 1, withRequests: false }),
+    reads: 'order by "group_code" desc',
+    // PostgreSQL sorts the few rows of an empty table rather than walk an index; it walks this one once members are many.
+    plan: { sqlite: /^(?![\s\S]*TEMP B-TREE)[\s\S]*users_members/ },
   },
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve a search is what holds whatever the tables hold.
   ...(['orders', 'products', 'customers', 'operation_log', 'expenses'] as const).map((table) => ({

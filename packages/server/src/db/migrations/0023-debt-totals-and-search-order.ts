@@ -23,6 +23,8 @@ export const DEBT_STRIPES = 16
  * A page of customers sums each customer's orders and debts from the indexes alone: the indexes
  * by customer carry the amounts.
  *
+ * The employee list pages its members, main account first, from an index in that order.
+ *
  * What the merchant owes a supplier is summed over its open purchases alone (owed or to be
  * refunded), from a partial index, not over every purchase from it.
  *
@@ -51,6 +53,7 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('orders_customer').on('orders').columns(['group_id', 'addr_id', 'day', 'order_state', 'order_price']).execute()
   await db.schema.dropIndex('receivables_customer').execute()
   await db.schema.createIndex('receivables_customer').on('receivables').columns(['group_id', 'addr_id', 'debt_state', 'debt_id', 'order_price']).execute()
+  await db.schema.createIndex('users_members').on('users').columns(['group_id', 'group_code desc', 'user_id']).execute()
   await sql`create index stock_in_open on stock_in_records (group_id, supplier_id, owed, refund_due) where owed <> 0 or refund_due <> 0`.execute(db)
   await sql`create index messages_debt_time on messages (group_id, message_time) where debt_id <> 0`.execute(db)
   await db.schema.createIndex('receivables_outstanding_age').on('receivables').columns(['group_id', 'debt_state', 'created_at']).execute()
