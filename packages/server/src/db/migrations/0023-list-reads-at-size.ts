@@ -5,7 +5,7 @@ import { createSearchIndex } from './0020-list-search-and-storeroom-orders.ts'
 type AnyDb = Kysely<any>
 
 /** How many rows a merchant's outstanding total is spread over, so that concurrent credit orders seldom wait on one row. */
-export const DEBT_STRIPES = 16
+const DEBT_STRIPES = 16
 
 /**
  * What a merchant's customers still owe, shown on every page of customers, is read from running
