@@ -85,7 +85,14 @@ interface ListCase {
   fields: Record<string, unknown>
 }
 
-function listCases(categoryId: number): ListCase[] {
+/** The records the list cases name: a category, the merchant's regular customer (most debts) and a supplier. */
+interface Named {
+  categoryId: number
+  regularId: number
+  supplierId: number
+}
+
+function listCases({ categoryId, regularId, supplierId }: Named): ListCase[] {
   const cashierTabs = ['', '1,2', 3, 7, 10].map((s): ListCase => ({ name: `/Order cashier s=${JSON.stringify(s)}`, as: 'cashier', path: '/Order', fields: { s } }))
   return [
     { name: '/List', as: 'cashier', path: '/List', fields: {} },
@@ -95,10 +102,24 @@ function listCases(categoryId: number): ListCase[] {
     { name: '/CodeView', as: 'cashier', path: '/CodeView', fields: { code: '6920000000012' } },
     ...cashierTabs,
     { name: '/Order cashier search', as: 'cashier', path: '/Order', fields: { k: '收货人12' } },
+    { name: '/Order cashier s=3 search', as: 'cashier', path: '/Order', fields: { s: 3, k: '收货人12' } },
     { name: '/Order keeper', as: 'keeper', path: '/Order', fields: {} },
+    { name: '/Order keeper search', as: 'keeper', path: '/Order', fields: { k: '收货人12' } },
     { name: '/Order driver', as: 'driver', path: '/Order', fields: {} },
+    { name: '/Order driver search', as: 'driver', path: '/Order', fields: { k: '收货人12' } },
     { name: '/Address', as: 'cashier', path: '/Address', fields: {} },
+    { name: '/Address search', as: 'cashier', path: '/Address', fields: { k: '客户12' } },
+    { name: '/ArrearsInfo.asm regular', as: 'boss', path: '/ArrearsInfo.asm', fields: { i: regularId } },
     { name: '/User', as: 'cashier', path: '/User', fields: {} },
+    { name: '/User search', as: 'cashier', path: '/User', fields: { k: '员工12' } },
+    { name: '/ExpensesList', as: 'boss', path: '/ExpensesList', fields: {} },
+    { name: '/ExpensesList search', as: 'boss', path: '/ExpensesList', fields: { k: '支出12' } },
+    { name: '/ToStockList', as: 'boss', path: '/ToStockList', fields: { s: 0, k: '' } },
+    { name: '/ToStockList search', as: 'boss', path: '/ToStockList', fields: { s: 0, k: '商品12' } },
+    { name: '/SupplierInfo.asm', as: 'boss', path: '/SupplierInfo.asm', fields: { i: supplierId } },
+    { name: '/Log', as: 'boss', path: '/Log', fields: {} },
+    { name: '/Log search', as: 'boss', path: '/Log', fields: { k: '合成12' } },
+    { name: '/Message', as: 'cashier', path: '/Message', fields: {} },
   ]
 }
 
@@ -165,11 +186,12 @@ async function benchEngine(engine: Engine, database: Database, log: (line: strin
     await app.ready()
     const c = callerOf(app)
     const users = new Map<string, UserRecord>()
-    for (const name of ['cashier', 'keeper', 'driver']) users.set(name, await c.signIn(name))
+    for (const name of ['boss', 'cashier', 'keeper', 'driver']) users.set(name, await c.signIn(name))
     const driverId = Number(users.get('driver')?.user_id)
     const g = DEMO_MERCHANT.group_id
     const category = await db.selectFrom('categories').select('column_id').where('group_id', '=', g).orderBy('column_id').executeTakeFirstOrThrow()
-    const cases = listCases(Number(category.column_id))
+    const supplier = await db.selectFrom('suppliers').select('supplier_id').where('group_id', '=', g).orderBy('supplier_id').executeTakeFirstOrThrow()
+    let cases: ListCase[] = []
 
     const grown = new Map<number, Grown>()
     const measured: Measured[][] = []
@@ -188,6 +210,12 @@ async function benchEngine(engine: Engine, database: Database, log: (line: strin
       seedSeconds.push((performance.now() - t0) / 1000)
       log(`  ${engine} ${size.label}: wrote ${size.orders} orders × ${size.lines} lines, ${size.customers} customers, ${size.products} products, ${size.users} users per merchant in ${seedSeconds.at(-1)?.toFixed(1)} s`)
 
+      if (cases.length === 0) {
+        // The regular is the customer with the most receivables once the history is written.
+        const regular = await db.selectFrom('receivables').select('addr_id').where('group_id', '=', g).groupBy('addr_id')
+          .orderBy((eb) => eb.fn.countAll(), 'desc').orderBy('addr_id').executeTakeFirstOrThrow()
+        cases = listCases({ categoryId: Number(category.column_id), regularId: Number(regular.addr_id), supplierId: Number(supplier.supplier_id) })
+      }
       const product = await db.selectFrom('products').select('view_id').where('group_id', '=', g).where('view_title', 'like', '合成商品%').orderBy('view_id').executeTakeFirstOrThrow()
       const row: Measured[] = []
       for (const [i, item] of cases.entries()) {

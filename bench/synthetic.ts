@@ -148,7 +148,7 @@ export async function growMerchant(db: Db, groupId: number, had: Grown, size: Si
 
   const productRows = await db.selectFrom('products').select(['view_id', 'storeroom_id']).where('group_id', '=', groupId).execute()
   const productList = productRows.map((p) => ({ viewId: Number(p.view_id), storeroomId: Number(p.storeroom_id) }))
-  const customerIds = (await db.selectFrom('customers').select('addr_id').where('group_id', '=', groupId).execute()).map((r) => Number(r.addr_id))
+  const customerIds = (await db.selectFrom('customers').select('addr_id').where('group_id', '=', groupId).orderBy('addr_id').execute()).map((r) => Number(r.addr_id))
 
   const orders = Math.max(0, size.orders - had.orders)
   if (orders > 0) {
@@ -165,7 +165,8 @@ export async function growMerchant(db: Db, groupId: number, had: Grown, size: Si
       const time = now - (orders - i) * spacing
       const day = dayOf(time, timeZone)
       const state = pick(STATES)
-      const addrId = rnd() < 0.5 ? pick(customerIds) : 0
+      // One customer in a hundred orders is the merchant's regular, whose debts grow with the history.
+      const addrId = i % 100 === 0 ? (customerIds[0] ?? 0) : rnd() < 0.5 ? pick(customerIds) : 0
       // Every order of a chosen customer is on credit: as many receivables as customers at the large size.
       const credit = addrId !== 0
       const orderNo = `${day}${String(orderId).padStart(12, '0')}`
@@ -199,6 +200,74 @@ export async function growMerchant(db: Db, groupId: number, had: Grown, size: Si
     await insertBatched(db, 'orders', orderRows)
     await insertBatched(db, 'order_lines', lineRows)
     await insertBatched(db, 'receivables', debtRows)
+    await growBooks(db, groupId, { from: had.orders, to: size.orders, spacing, now, timeZone, viewIds: productList.map((p) => p.viewId), rnd })
   }
   return { orders: Math.max(had.orders, size.orders), customers: Math.max(had.customers, size.customers), products: Math.max(had.products, size.products), users: Math.max(had.users, size.users) }
+}
+
+interface Books {
+  /** The orders written before and after this growth: the books grow alongside them. */
+  from: number
+  to: number
+  spacing: number
+  now: number
+  timeZone: string
+  viewIds: number[]
+  rnd: () => number
+}
+
+/** Orders per expense and per purchase record. */
+const PER_BOOKING = 20
+
+/**
+ * The lists a merchant's history fills besides orders: an operation-log row per order, an expense
+ * and a purchase record per PER_BOOKING orders, and a message to the cashier per PER_BOOKING orders.
+ */
+async function growBooks(db: Db, groupId: number, b: Books): Promise<void> {
+  const n = b.to - b.from
+  const booked = Math.floor(b.to / PER_BOOKING) - Math.floor(b.from / PER_BOOKING)
+  const timeOf = (i: number, of: number) => b.now - Math.floor(((of - i) * b.spacing * n) / Math.max(1, of))
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(b.rnd() * list.length)] as T
+  const who = await db.selectFrom('users').select(['user_id', 'user_name', 'group_type']).where('group_id', '=', groupId).execute()
+  const cashier = who.find((u) => Number(u.group_type) === 2)
+  const types = (await db.selectFrom('expense_types').select('type_id').where('group_id', '=', groupId).execute()).map((t) => Number(t.type_id))
+  const suppliers = (await db.selectFrom('suppliers').select('supplier_id').where('group_id', '=', groupId).execute()).map((r) => Number(r.supplier_id))
+
+  const firstLog = await reserveIds(db, groupId, 'operation_log', n)
+  await insertBatched(db, 'operation_log', Array.from({ length: n }, (_, i) => {
+    const time = timeOf(i, n)
+    return {
+      group_id: groupId, log_id: firstLog + i, user_id: Number(cashier?.user_id ?? 0), user_name: cashier?.user_name ?? '合成',
+      log_type: i % 4 === 0 ? 1 : 0, log_text: `确认订单 合成${firstLog + i}`, log_time: time, day: dayOf(time, b.timeZone),
+    }
+  }))
+  if (booked <= 0) return
+  if (types.length > 0) {
+    const first = await reserveIds(db, groupId, 'expenses', booked)
+    await insertBatched(db, 'expenses', Array.from({ length: booked }, (_, i) => {
+      const time = timeOf(i, booked)
+      return {
+        group_id: groupId, other_id: first + i, type_id: pick(types), other_price: 100 + Math.floor(b.rnd() * 10000), other_state: i % 4,
+        other_time: time, day: dayOf(time, b.timeZone), other_tip: `合成支出${first + i}`, user_id: Number(cashier?.user_id ?? 0), created_at: time,
+      }
+    }))
+  }
+  if (suppliers.length > 0 && b.viewIds.length > 0) {
+    const first = await reserveIds(db, groupId, 'stock_in_records', booked)
+    await insertBatched(db, 'stock_in_records', Array.from({ length: booked }, (_, i) => {
+      const time = timeOf(i, booked)
+      return {
+        group_id: groupId, log_id: first + i, log_time: time, day: dayOf(time, b.timeZone), user_id: Number(cashier?.user_id ?? 0),
+        supplier_id: pick(suppliers), view_id: pick(b.viewIds), stock_id: 0, stock_num: 10, stock_price: 50, pay: 1,
+      }
+    }))
+  }
+  if (cashier) {
+    const first = await reserveIds(db, groupId, 'messages', booked)
+    await insertBatched(db, 'messages', Array.from({ length: booked }, (_, i) => ({
+      group_id: groupId, message_id: first + i, user_id: Number(cashier.user_id), message_type: 1, message_state: 1 + (i % 3),
+      message_name: '新订单', message_tips: `合成消息${first + i}`, message_time: timeOf(i, booked), order_id: 0, view_id: 0, debt_id: 0,
+      read_at: timeOf(i, booked), closed_at: null,
+    })))
+  }
 }

@@ -4,11 +4,22 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import type { Executor } from '../src/db/schema.ts'
 import { listOrders } from '../src/sales/order-list.ts'
+import { listProducts } from '../src/catalogue/products.ts'
 import { searchMatches } from '../src/core/search.ts'
+import type { Call } from '../src/core/route.ts'
+import { listCustomers } from '../src/money/customers.ts'
+import { customerDiscounts } from '../src/money/discounts.ts'
+import { debtList } from '../src/money/collections.ts'
+import { supplierBalance } from '../src/purchasing/suppliers.ts'
+import { ALL_MEMBERS, listMembers } from '../src/organisation/members.ts'
 import { ENGINES } from './helpers/databases.ts'
 
 const G = 100001
 const EVERY = { page: 1, keyword: '', states: [], addrId: 0 }
+const AT = { now: 1_735_689_600, timeZone: 'Asia/Shanghai' }
+/** The merchant's main account: a list handler's caller. */
+const MAIN = { group_id: G, group_code: 1, group_type: 2, user_id: 1 }
+const handlerCall = <B>(db: Executor, body: B) => ({ db, user: MAIN, body }) as unknown as Call<B>
 
 /**
  * Each list call, what its queries under test name, and what their plans must name: the index
@@ -24,22 +35,60 @@ const CASES = [
     plan: { sqlite: /SEARCH k (EXISTS )?USING (COVERING )?INDEX sqlite_autoindex_order_storerooms_1/, postgres: /Index Only Scan using order_storerooms_pkey/ },
   },
   {
-    name: 'a board search can read the trigram index of orders',
-    run: (db: Executor) => db.selectFrom('orders').select('order_id').where(searchMatches(db, 'orders', 'orders', G, '收货人1234')).execute(),
+    name: 'a board search within a tab walks the trigram index of orders in the board\'s order',
+    run: (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234', states: [3] }),
     reads: 'search',
-    plan: { sqlite: /SCAN orders_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on orders_search/ },
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
   },
   {
-    name: 'a product search can read the trigram index of products',
-    run: (db: Executor) => db.selectFrom('products').select('view_id').where(searchMatches(db, 'products', 'products', G, '商品1234')).execute(),
+    name: 'a product search walks the trigram index of products in the list\'s order',
+    run: (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1),
     reads: 'search',
-    plan: { sqlite: /SCAN products_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on products_search/ },
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
   },
   {
-    name: 'a customer search can read the trigram index of customers',
-    run: (db: Executor) => db.selectFrom('customers').select('addr_id').where(searchMatches(db, 'customers', 'customers', G, '杭州市西湖')).execute(),
+    name: 'a customer search walks the trigram index of customers in the list\'s order',
+    run: (db: Executor) => listCustomers(db, G, '杭州市西湖', 1, AT),
     reads: 'search',
-    plan: { sqlite: /SCAN customers_search VIRTUAL TABLE INDEX/, postgres: /Bitmap Index Scan on customers_search/ },
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
+  },
+  {
+    name: 'what is owed a supplier is summed over its open purchases alone',
+    run: (db: Executor) => supplierBalance(db, G, 3),
+    reads: 'refund_due',
+    plan: { sqlite: /SEARCH stock_in_records USING COVERING INDEX stock_in_open \(group_id=\? AND supplier_id=\?\)/, postgres: /stock_in_open/ },
+  },
+  {
+    name: 'the employee list pages its members from their index in the list\'s order, not sorted',
+    run: (db: Executor) => listMembers(db, { groupId: G, type: ALL_MEMBERS, keyword: '', page: 1, withRequests: false }),
+    reads: 'order by "group_code" desc',
+    // PostgreSQL sorts the few rows of an empty table rather than walk an index; it walks this one once members are many.
+    plan: { sqlite: /^(?![\s\S]*TEMP B-TREE)[\s\S]*users_members/ },
+  },
+  // PostgreSQL plans a whole list by its statistics; that the trigram index can serve a search is what holds whatever the tables hold.
+  ...(['orders', 'products', 'customers', 'operation_log', 'expenses'] as const).map((table) => ({
+    name: `a search can read the trigram index of ${table}`,
+    run: (db: Executor) => db.selectFrom(table).select('group_id').where(searchMatches(db, table, table, G, '杭州市1234')).execute(),
+    reads: 'search',
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/, postgres: new RegExp(`Bitmap Index Scan on ${table}_search`) },
+  })),
+  {
+    name: 'the customer list reads what customers owe from its running totals',
+    run: (db: Executor) => listCustomers(db, G, '', 1, AT),
+    reads: 'debt_totals',
+    plan: { sqlite: /SEARCH debt_totals USING (COVERING )?INDEX sqlite_autoindex_debt_totals_1 \(group_id=\?\)/, postgres: /(Index (Only )?Scan using|Bitmap Index Scan on) debt_totals_pkey/ },
+  },
+  {
+    name: "the customers' discounts read the customers' own orders of the window from their index alone",
+    run: (db: Executor) => customerDiscounts(db, G, [1, 2, 3], 1_735_689_600, 'Asia/Shanghai'),
+    reads: 'sum("order_price")',
+    plan: { sqlite: /SEARCH orders USING COVERING INDEX orders_customer \(group_id=\? AND addr_id=\? AND day>\?\)/, postgres: /Index Only Scan using orders_customer on orders/ },
+  },
+  {
+    name: "a customer's debt entries are read newest first from their index, not sorted",
+    run: (db: Executor) => debtList(handlerCall(db, { page: 1, i: 7 })),
+    reads: 'order by "debt_id" desc',
+    plan: { sqlite: /^(?![\s\S]*TEMP B-TREE)[\s\S]*SEARCH receivables USING INDEX receivables_customer_newest/, postgres: /^(?![\s\S]*Sort)[\s\S]*Index Scan Backward using receivables_customer_newest/ },
   },
 ]
 
@@ -51,6 +100,8 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
     drop = created.drop
     handle = openDatabase(created.url)
     await migrate(handle.db)
+    // A discount rule, so that the customers' discounts read their orders.
+    await handle.db.insertInto('discount_rules').values({ group_id: G, discount_id: 1, discount_day: 30, discount_price: 10000, discount_number: 900, created_at: 0 }).execute()
   })
   afterAll(async () => {
     await handle.close()
@@ -76,8 +127,10 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
   }
 
   it.each(CASES)('$name', async ({ run, reads, plan }) => {
+    const expected: RegExp | undefined = plan[engine.engine as keyof typeof plan]
+    if (!expected) return
     const plans = await plansOf(run, reads)
     expect(plans.length).toBeGreaterThan(0)
-    for (const p of plans) expect(p).toMatch(plan[engine.engine])
+    for (const p of plans) expect(p).toMatch(expected)
   })
 })

@@ -1,7 +1,7 @@
 import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, type ScannedProduct } from '@penrivo/protocol'
 import { sql, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
-import { pagesAhead } from '../core/paging.ts'
+import { pagesAhead, rowsInReach } from '../core/paging.ts'
 import { searchMatches } from '../core/search.ts'
 import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
@@ -56,8 +56,9 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   let query = db.selectFrom('products').where('group_id', '=', groupId).where('deleted', '=', 0)
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
-  // Removed products stay in the search index, so every match is read: the live ones are filtered after.
-  if (filter.keyword) query = query.where(searchMatches(db, 'products', 'products', groupId, filter.keyword))
+  if (filter.keyword) {
+    query = query.where(searchMatches(db, 'products', 'products', groupId, filter.keyword, { order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE), within: query }))
+  }
   const [rows, pages] = await Promise.all([
     query
       .select(['view_id', 'view_title', 'view_code', 'column_id', 'storeroom_id', 'view_point', 'view_price', 'view_min', 'view_stock'])

@@ -1,4 +1,4 @@
-import { sql, SqliteAdapter, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, SqliteAdapter, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { optionalTextOf } from './fields.ts'
@@ -18,12 +18,15 @@ export function contains(column: Expression<unknown>, text: string): RawBuilder<
 
 /**
  * The lists searched through a trigram index (made by `createSearchIndex` of migration 0020): the
- * table's id beside group_id, and the columns its search text folds, in that order.
+ * table's id beside group_id, the columns its search text folds, in that order, and on SQLite the
+ * order its trigram table holds the merchant's rows in (migration 0023): `desc` newest first.
  */
 const SEARCHED = {
-  orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'] },
-  products: { key: 'view_id', columns: ['view_title', 'view_code'] },
-  customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'] },
+  orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'], held: 'desc' },
+  products: { key: 'view_id', columns: ['view_title', 'view_code'], held: 'asc' },
+  customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'], held: 'asc' },
+  operation_log: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'asc' },
+  expenses: { key: 'other_id', columns: ['other_tip'], held: 'asc' },
 } as const
 
 export type SearchedTable = keyof typeof SEARCHED
@@ -32,29 +35,49 @@ export type SearchedTable = keyof typeof SEARCHED
 const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
 const TRIGRAM = 3
+/** The name a trigram table goes by in a search. */
+const MATCHED = 'matched'
 
-/** When the search is a list's only filter: the list's order by id and how many rows it needs (core/paging.ts). */
+/**
+ * A list ordered by its table's id: its order, how many rows it needs (core/paging.ts), and its
+ * query without the search (over the table under its own name), whose rows alone count towards them.
+ */
 export interface SearchReach {
   order: 'asc' | 'desc'
   rows: number
+  // The list's query is of any table set that includes the searched table.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  within: SelectQueryBuilder<any, any, object>
 }
 
 /**
  * Whether any searched column of the merchant's row (`ref` names the table or its alias) contains
- * the text, as `contains` decides, read from the table's trigram index (migration 0020). With
- * `reach`, SQLite reads only the matches the list can show, in its order, instead of every match.
+ * the text, as `contains` decides, read from the table's trigram index (migrations 0020, 0023).
+ * With `reach`, SQLite walks the matches in the list's order, keeps those the list's query holds,
+ * and stops once the list has the rows it needs, instead of reading every match: FTS5 walks its
+ * rowids cheaply only upwards, so orders are held newest first.
  */
 export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach?: SearchReach): RawBuilder<SqlBool> {
-  const { key, columns } = SEARCHED[table]
+  const { key, columns, held } = SEARCHED[table]
   const folded = searchFold(text)
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   if (folded.includes(SEPARATOR) || (sqlite && [...folded].length < TRIGRAM)) {
     return sql<SqlBool>`(${sql.join(columns.map((c) => contains(sql.ref(`${ref}.${c}`), text)), sql` or `)})`
   }
   if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like '%' || ${escapedLike(text)} || '%' escape '\\'`
-  const index = sql.table(`${table}_search`)
+  const index = `${table}_search`
   const low = groupId * 2 ** 32
+  const high = low + 2 ** 32 - 1
   const phrase = `"${folded.replaceAll('"', '""')}"`
-  const inReach = reach ? sql` order by rowid ${sql.raw(reach.order === 'asc' ? 'asc' : 'desc')} limit ${reach.rows}` : sql``
-  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select rowid - ${low} from ${index} where ${index} match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}${inReach})`
+  const rowid = sql.ref(`${MATCHED}.rowid`)
+  const idOf = held === 'desc' ? sql`${high} - ${rowid}` : sql`${rowid} - ${low}`
+  const found = sql<SqlBool>`${sql.ref(`${MATCHED}.${index}`)} match ${phrase} and ${rowid} between ${low} and ${high}`
+  if (!reach) return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (select ${idOf} from ${sql.table(index)} as ${sql.table(MATCHED)} where ${found})`
+  const reached = reach.within
+    .innerJoin(sql`${sql.table(index)}`.as(MATCHED), (join) => join.on(sql<SqlBool>`${sql.ref(`${table}.${key}`)} = ${idOf}`))
+    .where(found)
+    .select(idOf.as('matched_id'))
+    .orderBy(rowid, reach.order === held ? 'asc' : 'desc')
+    .limit(reach.rows)
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${reached})`
 }

@@ -19,6 +19,7 @@ import * as pushSubscriptions from './migrations/0018-push-subscriptions.ts'
 import * as listSearchAndStoreroomOrders from './migrations/0020-list-search-and-storeroom-orders.ts'
 import * as customerSearch from './migrations/0021-customer-search.ts'
 import * as figureRollups from './migrations/0022-figure-rollups.ts'
+import * as listReadsAtSize from './migrations/0023-list-reads-at-size.ts'
 import * as openStockWarnings from './migrations/0024-open-stock-warnings.ts'
 
 /** The migrations in order; names sort in the order they must run. */
@@ -42,6 +43,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0020-list-search-and-storeroom-orders': listSearchAndStoreroomOrders,
   '0021-customer-search': customerSearch,
   '0022-figure-rollups': figureRollups,
+  '0023-list-reads-at-size': listReadsAtSize,
   '0024-open-stock-warnings': openStockWarnings,
 }
 

@@ -1,14 +1,14 @@
 import type { LogRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead } from '../core/paging.ts'
-import { contains } from '../core/search.ts'
+import { searchMatches } from '../core/search.ts'
 
 export const LOG_PAGE_SIZE = 20
 
 /** One page of the merchant's operation log, newest first; a keyword narrows by text or by the person's name. */
 export async function listLog(db: Executor, groupId: number, keyword: string, page: number): Promise<{ rows: LogRecord[]; pages: number }> {
   let query = db.selectFrom('operation_log').where('group_id', '=', groupId)
-  if (keyword) query = query.where((eb) => eb.or([contains(eb.ref('log_text'), keyword), contains(eb.ref('user_name'), keyword)]))
+  if (keyword) query = query.where(searchMatches(db, 'operation_log', 'operation_log', groupId, keyword))
   const [rows, pages] = await Promise.all([
     query
       .select(['log_type', 'user_name', 'log_time', 'log_text'])

@@ -14,13 +14,19 @@ export interface SystemMessage {
   debtId?: number
 }
 
+/** Rows per statement: 13 columns each stay within the values either engine binds to one statement. */
+const ROWS_PER_INSERT = 1000
+
 /**
- * Writes the message to each of `userIds` in one statement and notes each for its push (those of
- * people with a browser subscribed). With
+ * Writes the message to each of `userIds`, in one statement per thousand, and notes each for its
+ * push (those of people with a browser subscribed). With
  * `once`, a person who already has it (by the messages' unique keys) is skipped, and not pushed to.
  */
 export async function sendSystemMessage(db: Executor, groupId: number, userIds: readonly number[], message: SystemMessage, options: { once?: boolean } = {}): Promise<void> {
-  if (userIds.length === 0) return
+  for (let i = 0; i < userIds.length; i += ROWS_PER_INSERT) await sendTo(db, groupId, userIds.slice(i, i + ROWS_PER_INSERT), message, options)
+}
+
+async function sendTo(db: Executor, groupId: number, userIds: readonly number[], message: SystemMessage, options: { once?: boolean }): Promise<void> {
   const ids = await idsToInsert(db, groupId, 'messages', userIds.length)
   let insert = db.insertInto('messages').values(userIds.map((userId, i) => ({
     group_id: groupId,

@@ -18,10 +18,16 @@ function outstanding(db: Executor, groupId: number, addrIds: number[]) {
     .execute()
 }
 
+/** What the merchant's customers still owe, in fen, from its running totals (migration 0023). */
+export async function merchantDebt(db: Executor, groupId: number): Promise<number> {
+  const row = await db.selectFrom('debt_totals').select((eb) => eb.fn.sum<number>('owed').as('owed')).where('group_id', '=', groupId).executeTakeFirst()
+  return Number(row?.owed ?? 0)
+}
+
 /** One page of the merchant's customers with their discount, debts and orders, and the merchant's total debt. */
 export async function listCustomers(db: Executor, groupId: number, keyword: string, page: number, at: { now: number; timeZone: string }) {
   let query = db.selectFrom('customers').where('group_id', '=', groupId)
-  if (keyword) query = query.where(searchMatches(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE) }))
+  if (keyword) query = query.where(searchMatches(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE), within: query }))
   const [rows, pages, totalDebt] = await Promise.all([
     query
       .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])
@@ -30,12 +36,7 @@ export async function listCustomers(db: Executor, groupId: number, keyword: stri
       .offset((page - 1) * CUSTOMER_PAGE_SIZE)
       .execute(),
     pagesAhead(db, query, page, CUSTOMER_PAGE_SIZE),
-    db
-      .selectFrom('receivables')
-      .select((eb) => eb.fn.sum<number>('order_price').as('owed'))
-      .where('group_id', '=', groupId)
-      .where('debt_state', '=', 0)
-      .executeTakeFirst(),
+    merchantDebt(db, groupId),
   ])
   const ids = rows.map((r) => Number(r.addr_id))
   const [discounts, debts, orders] = ids.length === 0
@@ -70,7 +71,7 @@ export async function listCustomers(db: Executor, groupId: number, keyword: stri
   return {
     customers,
     pages,
-    debt: fenText(Number(totalDebt?.owed ?? 0)),
+    debt: fenText(totalDebt),
   }
 }
 

@@ -5,7 +5,7 @@ import { pagesAhead } from '../core/paging.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
-import { contains } from '../core/search.ts'
+import { searchMatches } from '../core/search.ts'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import { findExpenseType } from './expense-types.ts'
@@ -85,7 +85,7 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
     .where('e.group_id', '=', groupId)
   if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
-  if (body.k) base = base.where((eb) => contains(eb.ref('e.other_tip'), body.k))
+  if (body.k) base = base.where(searchMatches(db, 'expenses', 'e', groupId, body.k))
   const [rows, pages] = await Promise.all([
     base
       .select(['e.other_id', 't.type_name', 'e.other_price', 'e.other_state', 'e.other_time', 'e.other_tip'])

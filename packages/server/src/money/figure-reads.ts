@@ -5,7 +5,8 @@ import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
-import { expensesSpent, employeeSales, purchasingSpent, receivablesOwed, regionMerchants, salesFigures, turnoverByPeriod } from './figures.ts'
+import { merchantDebt } from './customers.ts'
+import { expensesSpent, employeeSales, purchasingSpent, regionMerchants, salesFigures, turnoverByPeriod } from './figures.ts'
 import { outstandingPayables } from '../purchasing/payables.ts'
 import { periodRange, seriesBuckets, type DayRange } from './periods.ts'
 import type { dataTabBody, employeeSalesBody, financeBody } from './requests.ts'
@@ -61,7 +62,7 @@ export async function financeFigures({ db, user, body, at }: Call<z.output<typeo
     turnoverSeries(db, [groupId], body.time, range),
     purchasingSpent(db, groupId, range),
     expensesSpent(db, groupId, range),
-    receivablesOwed(db, groupId),
+    merchantDebt(db, groupId),
     outstandingPayables(db, groupId),
   ])
   return {

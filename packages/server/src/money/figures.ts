@@ -120,17 +120,6 @@ export async function turnoverByPeriod(db: Executor, groups: number[], periods: 
   return new Map(rows.map((r) => [n(r.period), n(r.sales)]))
 }
 
-/** What customers of the merchant still owe, in fen. */
-export async function receivablesOwed(db: Executor, groupId: number): Promise<number> {
-  const row = await db
-    .selectFrom('receivables')
-    .select((eb) => eb.fn.sum<number>('order_price').as('owed'))
-    .where('group_id', '=', groupId)
-    .where('debt_state', '=', 0)
-    .executeTakeFirst()
-  return n(row?.owed)
-}
-
 /** What the merchant took in from suppliers over the range, less what went back, in fen. */
 export async function purchasingSpent(db: Executor, groupId: number, range: DayRange): Promise<number> {
   const row = await db

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
 import { pagesAhead } from '../core/paging.ts'
-import { contains } from '../core/search.ts'
+import { contains, searchMatches } from '../core/search.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
 import { supplierBalance } from './suppliers.ts'
@@ -23,7 +23,10 @@ function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
     .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
     .where('r.group_id', '=', groupId)
   if (filter.supplierId !== 0) query = query.where('r.supplier_id', '=', filter.supplierId)
-  if (filter.keyword !== '') query = query.where(contains(sql`p.view_title`, filter.keyword))
+  if (filter.keyword !== '') {
+    // The products' trigram index finds the candidates; only the name counts, not the barcode it also holds.
+    query = query.where(searchMatches(db, 'products', 'p', groupId, filter.keyword)).where(contains(sql`p.view_title`, filter.keyword))
+  }
   return query
 }
 

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 
@@ -145,6 +145,8 @@ export async function supplierBalance(db: Executor, groupId: number, supplierId:
     .select([sql<string>`cast(coalesce(sum(owed), 0) as bigint)`.as('owed'), sql<string>`cast(coalesce(sum(refund_due), 0) as bigint)`.as('refund_due')])
     .where('group_id', '=', groupId)
     .where('supplier_id', '=', supplierId)
+    // Settled purchases add nothing; the condition, as a literal, is that of the open purchases' index (migration 0023).
+    .where(sql<SqlBool>`(owed <> 0 or refund_due <> 0)`)
     .executeTakeFirstOrThrow()
   return { owed: Number(row.owed), refundDue: Number(row.refund_due) }
 }

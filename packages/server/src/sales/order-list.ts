@@ -45,9 +45,7 @@ export async function listOrders(db: Executor, groupId: number, scope: OrderScop
   if (query.addrId) base = base.where('orders.addr_id', '=', query.addrId)
   if (query.states.length > 0) base = base.where('orders.order_state', 'in', query.states)
   if (query.keyword) {
-    const alone = scope.kind === 'merchant' && !query.addrId && query.states.length === 0
-    const reach = alone ? { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE) } as const : undefined
-    base = base.where(searchMatches(db, 'orders', 'orders', groupId, query.keyword, reach))
+    base = base.where(searchMatches(db, 'orders', 'orders', groupId, query.keyword, { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE), within: base }))
   }
   const [rows, pages] = await Promise.all([
     base

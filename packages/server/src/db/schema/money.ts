@@ -92,6 +92,13 @@ export interface FigureFirstDayTable {
   first_day: number
 }
 
+/** What a merchant's customers still owe, spread over stripes of its receivables (migration 0023); kept by triggers. */
+export interface DebtTotalTable {
+  group_id: number
+  stripe: number
+  owed: number
+}
+
 export interface MoneyTables {
   figure_sales: FigureSalesTable
   figure_customers: FigureCustomerTable
@@ -99,6 +106,7 @@ export interface MoneyTables {
   customers: CustomerTable
   discount_rules: DiscountRuleTable
   receivables: ReceivableTable
+  debt_totals: DebtTotalTable
   expense_types: ExpenseTypeTable
   expenses: ExpenseTable
 }
