@@ -47,6 +47,19 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await todos(m)).toEqual(only({}))
   })
 
+  it('tells each of thousands of cashiers of a new order: more rows than one statement binds', async () => {
+    const m = await givenMerchant(service, SHOP)
+    // 13 columns a message: 2,600 of them bind more values than SQLite takes in one statement.
+    const many = Array.from({ length: 2600 }, (_, i) => ({
+      user_id: 9_000_000 + i, user_name: `c${i}`, user_nickname: `收银${i}`, user_tel: `17${String(i).padStart(9, '0')}`,
+      password_hash: 'x', group_id: m.id, group_code: 0, group_type: 2, cid: '', created_at: service.now,
+    }))
+    for (let i = 0; i < many.length; i += 500) await service.db.insertInto('users').values(many.slice(i, i + 500)).execute()
+    const no = await placeOrder(m.sales, juice(m))
+    const told = await service.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('group_id', '=', m.id).where('message_tips', '=', `订单 ${no} 等待确认`).executeTakeFirstOrThrow()
+    expect(Number(told.n)).toBe(2600 + 3)
+  })
+
   it('closes the confirmation to-dos of an order cancelled or completed at the counter', async () => {
     const m = await givenMerchant(service, SHOP)
     const cancelled = await placeOrder(m.sales, juice(m))
