@@ -28,8 +28,6 @@ declare module 'vue' {
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRadio: typeof import('vant/es/radio')['Radio']
     VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
-    VanSearch: typeof import('vant/es/search')['Search']
-    VanSkeleton: typeof import('vant/es/skeleton')['Skeleton']
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSubmitBar: typeof import('vant/es/submit-bar')['SubmitBar']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
