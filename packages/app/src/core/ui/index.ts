@@ -2,6 +2,7 @@
 export { default as Chip } from './Chip.vue'
 export { default as ChoiceChips } from './ChoiceChips.vue'
 export type { ChipOption } from './chips.ts'
+export { default as CountBadge } from './CountBadge.vue'
 export { default as EmptyState } from './EmptyState.vue'
 export { default as ListBody } from './ListBody.vue'
 export { LIST_TEXT } from './list-texts.ts'
