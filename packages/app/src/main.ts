@@ -62,16 +62,17 @@ document.addEventListener('visibilitychange', () => {
 const BUILD = new URL(import.meta.url).pathname.split('/').pop() ?? ''
 
 /**
- * The first screen is up: the frame the page painted while the script started gives way to it, the
- * home tab is kept as the next start's frame, and the answer comes once the screen is painted (a
- * timer queued from the frame's callback runs after it is drawn), marked for the start-up bench.
+ * The first screen is up: the frame the page painted while the script started gives way to it, and
+ * the answer comes once the screen is painted (a timer queued from the frame's callback runs after
+ * it is drawn), marked for the start-up bench; the home tab is kept as the next start's frame only
+ * then, off the way to the first paint (its list is still on its way: no answer comes that soon).
  */
 async function firstScreenUp() {
   await nextTick()
   dropFirstFrame(document)
-  keepFirstFrame(document, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   performance.mark(FIRST_SCREEN_MARK)
+  keepFirstFrame(document, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
 }
 
 void history.start().then(() => services.start(firstScreenUp)).then(() => {
