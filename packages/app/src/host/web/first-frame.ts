@@ -5,9 +5,6 @@ import { STORAGE_KEY } from '../../core/storage-keys.ts'
 /** The element the page paints a kept frame into, before any script of the app has run (vite.config.ts). */
 export const FIRST_FRAME_ID = 'app-frame'
 
-/** The performance mark main.ts sets once the running app's first screen is painted and takes input. */
-export const FIRST_SCREEN_MARK = 'penrivo:first-screen'
-
 /** The home tab's frame as a start painted it, with the build and the user it belongs to. */
 export interface FirstFrame {
   build: string
