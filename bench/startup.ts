@@ -6,7 +6,9 @@
  * returning user has it), with the compressed script each one fetched over the network. A warm start
  * counts twice: when the home tab is painted (the page's first contentful paint: the frame the page
  * paints from what the last start drew, or else the live tab) and when the running app's home tab
- * takes typing.
+ * takes typing: the first painted frame with the running app's tab bar and search field, watched
+ * from a script sent over DevTools (not Playwright's page script: its 45 ms of compiling is no cost
+ * a user pays), then checked with locators, untimed, that the tab bar shows and the field takes typing.
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -49,11 +51,27 @@ const WATERFALL = process.env.STARTUP_WATERFALL === '1'
 type Step = (page: Page) => Promise<void>
 
 /**
- * Opens the app throttled and waits for `ready`; answers the time, when the page first painted
- * content, and the script bytes that came over the wire.
+ * When the running app's home tab (inside the mounted app: its tab bar and its search field) is
+ * first painted, from the navigation's start: looked for in every frame's callback, and counted once
+ * the frame it is first found in is drawn (a timer queued from a frame's callback runs after it).
+ * It reads the page only, so that it times any build (`STARTUP_CLIENT_DIR`) alike.
  */
-async function timedStart(context: BrowserContext, url: string, steps: { ready: Step; settle?: Step }): Promise<Start> {
-  const { ready, settle } = steps
+const homePainted = `new Promise((done) => {
+  const look = () => {
+    const app = document.querySelector('#app[data-v-app]')
+    if (app?.querySelector('[data-test=tabbar]') && app.querySelector('[data-test=board-search-input]')) setTimeout(() => done(performance.now()))
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+})`
+
+/**
+ * Opens the app throttled and waits for `ready`; answers the time (`byPaint`: when the home tab is
+ * first painted, else until `ready` is done), when the page first painted content, and the script
+ * bytes that came over the wire.
+ */
+async function timedStart(context: BrowserContext, url: string, steps: { ready: Step; settle?: Step; byPaint?: boolean }): Promise<Start> {
+  const { ready, settle, byPaint = false } = steps
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -75,8 +93,9 @@ async function timedStart(context: BrowserContext, url: string, steps: { ready: 
   })
   const t0 = performance.now()
   await page.goto(url, { waitUntil: 'commit' })
+  const painted = byPaint ? ((await cdp.send('Runtime.evaluate', { expression: homePainted, awaitPromise: true, returnByValue: true })).result.value as number) : 0
   await ready(page)
-  const ms = performance.now() - t0
+  const ms = byPaint ? painted : performance.now() - t0
   const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN)
   if (WATERFALL) {
     const start = Math.min(...[...requests.values()].map((r) => r.asked))
@@ -131,8 +150,8 @@ export async function benchStartup(): Promise<string> {
       runs.cold?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, settle: workerActive }))
       // The first warm start is also the one on which V8 writes the scripts' code cache; from the
       // next one on, a returning user's starts read it.
-      runs.warm?.push(await timedStart(user, `${server.url}/`, { ready: homeReady }))
-      runs.warmAgain?.push(await timedStart(user, `${server.url}/`, { ready: homeReady }))
+      runs.warm?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, byPaint: true }))
+      runs.warmAgain?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, byPaint: true }))
       await user.close()
     }
     const at = (starts: Start[] | undefined, of: (s: Start) => number) => median((starts ?? []).map(of)).toFixed(0)

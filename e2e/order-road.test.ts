@@ -68,7 +68,7 @@ describe('the order road in daily use', () => {
     // Finance confirms orders as the cashier does: the same orders wait for both. (Signing the cashier in elsewhere would end this phone's session.)
     const waiting = await (await rig.serviceUser('finance')).call('/OrderWaiting')
     expect(waiting).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('[data-test=tab-index] .van-badge').innerText()).toBe(String(waiting))
+    await expect.poll(() => page.locator('[data-test=tab-index] [data-test=badge]').innerText()).toBe(String(waiting))
 
     await rig.stopService()
     // A tab of the board reads its first page again, and gets no answer.

@@ -70,7 +70,7 @@ describe('pushes in the browser', () => {
     expect(Buffer.from(await page.evaluate(() => (window as unknown as { pushKeyUsed: string[] }).pushKeyUsed[0]!), 'base64')).toEqual(Buffer.from(key, 'base64url'))
     // Nothing unread yet: the count after sign-in leaves the tab without a badge.
     await expect.poll(() => counted.length).toBeGreaterThan(0)
-    const badge = page.locator('[data-test=tab-message] .van-badge')
+    const badge = page.locator('[data-test=tab-message] [data-test=badge]')
     expect(await badge.count()).toBe(0)
 
     // A new order makes the cashier a to-do; the service pushes it, encrypted and signed.

@@ -33,7 +33,7 @@ describe('first start and the session', () => {
     // A tab's text is its badge, if any, over its label.
     expect((await Promise.all(tabs)).map((t) => t.trim().split('\n').pop()!.trim())).toEqual(['首页', '数据', '开单', '消息', '我的'])
     // The history's to-dos wait for the cashier: the message tab counts them.
-    await page.locator('[data-test=tab-message] .van-badge').waitFor({ state: 'visible' })
+    await page.locator('[data-test=tab-message] [data-test=badge]').waitFor({ state: 'visible' })
     const stored = await page.evaluate(() => localStorage.getItem('uerInfo'))
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ user_name: 'cashier', group_type: 2 })
 

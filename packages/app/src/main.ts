@@ -62,15 +62,16 @@ document.addEventListener('visibilitychange', () => {
 const BUILD = new URL(import.meta.url).pathname.split('/').pop() ?? ''
 
 /**
- * The first screen is up: the frame the page painted while the script started gives way to it, the
- * home tab is kept as the next start's frame, and the answer comes once the screen is painted (a
- * timer queued from the frame's callback runs after it is drawn).
+ * The first screen is up: the frame the page painted while the script started gives way to it, and
+ * the answer comes once the screen is painted (a timer queued from the frame's callback runs after
+ * it is drawn); only then is the home tab kept as the next start's frame, off the way to the first
+ * paint (its list is still on its way: no answer comes that soon).
  */
 async function firstScreenUp() {
   await nextTick()
   dropFirstFrame(document)
-  keepFirstFrame(document, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  keepFirstFrame(document, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
 }
 
 void history.start().then(() => services.start(firstScreenUp)).then(() => {

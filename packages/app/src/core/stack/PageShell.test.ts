@@ -80,7 +80,7 @@ describe('PageShell', () => {
     const { stack, wrapper, settle, unread } = shell()
     void stack.switchTab('pages/index/index')
     await settle()
-    const badges = () => wrapper.findAll('[data-test^="tab-"]').map((t) => [t.attributes('data-test'), t.find('.van-badge').exists() ? t.find('.van-badge').text() : null])
+    const badges = () => wrapper.findAll('[data-test^="tab-"]').map((t) => [t.attributes('data-test'), t.find('[data-test=badge]').exists() ? t.find('[data-test=badge]').text() : null])
     expect(badges().filter(([, b]) => b !== null)).toEqual([])
     unread.set(5)
     await nextTick()
