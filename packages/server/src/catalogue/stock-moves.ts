@@ -55,16 +55,17 @@ export async function takeStock(db: Executor, groupId: number, product: StockedP
     refuse(stockShortMessage(product.view_title, left), 409)
   }
 
-  // Mostly the oldest lot holds all that is asked: then one statement takes it.
-  const oldest = db
+  /** The product's lots that hold stock, oldest first. */
+  const oldestFirst = () => db
     .selectFrom('stock_lots')
-    .select('stock_id')
     .where('group_id', '=', groupId)
     .where('view_id', '=', product.view_id)
     .where('stock_num', '>', 0)
     .orderBy('stock_time')
     .orderBy('stock_id')
-    .limit(1)
+
+  // Mostly the oldest lot holds all that is asked: then one statement takes it.
+  const oldest = oldestFirst().select('stock_id').limit(1)
   const whole = await db
     .updateTable('stock_lots')
     .set({ stock_num: sql`stock_num - ${quantity}` })
@@ -79,16 +80,7 @@ export async function takeStock(db: Executor, groupId: number, product: StockedP
   const takes: LotTake[] = []
   let needed = quantity
   while (needed > 0) {
-    const lots = await db
-      .selectFrom('stock_lots')
-      .select(['stock_id', 'stock_cost', 'stock_num'])
-      .where('group_id', '=', groupId)
-      .where('view_id', '=', product.view_id)
-      .where('stock_num', '>', 0)
-      .orderBy('stock_time')
-      .orderBy('stock_id')
-      .limit(20)
-      .execute()
+    const lots = await oldestFirst().select(['stock_id', 'stock_cost', 'stock_num']).limit(20).execute()
     // The product's figure said enough, its lots do not: the two disagree, and nothing is sold on that.
     if (lots.length === 0) throw new Error(`stock lots of product ${product.view_id} hold less than its stock`)
     for (const lot of lots) {
