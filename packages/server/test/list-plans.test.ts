@@ -66,7 +66,7 @@ const CASES = [
     plan: { sqlite: /^(?![\s\S]*TEMP B-TREE)[\s\S]*users_members/ },
   },
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve a search is what holds whatever the tables hold.
-  ...(['orders', 'products', 'customers', 'operation_log', 'expenses'] as const).map((table) => ({
+  ...(['orders', 'products', 'customers', 'operation_log', 'expenses', 'users'] as const).map((table) => ({
     name: `a search can read the trigram index of ${table}`,
     run: (db: Executor) => db.selectFrom(table).select('group_id').where(searchMatches(db, table, table, G, '杭州市1234')).execute(),
     reads: 'search',

@@ -116,6 +116,22 @@ describe.each(ENGINES)('members and the merchant on $engine', (engine) => {
     expect(back).toMatchObject({ group_id: 0, group_code: 0, group_name: '' })
   })
 
+  it("finds a member by name or nickname only in the merchant they belong to now, as they join, are renamed and leave", async () => {
+    const m = await givenMerchant(service, SHOP)
+    const newcomer = await givenAccount(service, { nickname: '新来的小周' })
+    const found = async (k: string) => ((await m.boss.call('/User', { page: 1, k, type: 0 })).body.msg as { user_id: number; pending?: 1 }[]).filter((r) => !r.pending).map((r) => r.user_id)
+    expect(await found('小周')).toEqual([])
+    ok(await newcomer.call('/Bind.asm', { code: String(m.id) }))
+    ok(await m.boss.call('/UpdArType.asm', { u: newcomer.id, t: ROLE.sales }))
+    expect(await found('新来的小周')).toEqual([newcomer.id])
+    expect(await found(newcomer.name.slice(0, 4))).toContain(newcomer.id)
+    ok(await m.boss.call('/UpdNick.asm', { u: newcomer.id, n: '周师傅' }))
+    expect(await found('小周')).toEqual([])
+    expect(await found('周师')).toEqual([newcomer.id])
+    ok(await m.boss.call('/DelGroup.asm', { id: newcomer.id }))
+    expect(await found('周师')).toEqual([])
+  })
+
   it('renames and re-roles an employee; the main account switches its own role and stays main', async () => {
     const m = await givenMerchant(service, SHOP)
     ok(await m.boss.call('/UpdNick.asm', { u: m.member.id, n: '小李' }))

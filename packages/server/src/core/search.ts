@@ -27,6 +27,7 @@ const SEARCHED = {
   customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'], held: 'asc' },
   operation_log: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'asc' },
   expenses: { key: 'other_id', columns: ['other_tip'], held: 'asc' },
+  users: { key: 'user_id', columns: ['user_name', 'user_nickname'], held: 'asc' },
 } as const
 
 export type SearchedTable = keyof typeof SEARCHED
@@ -52,7 +53,7 @@ export interface SearchReach {
 
 /**
  * Whether any searched column of the merchant's row (`ref` names the table or its alias) contains
- * the text, as `contains` decides, read from the table's trigram index (migrations 0020, 0023).
+ * the text, as `contains` decides, read from the table's trigram index (migrations 0020, 0023, 0025).
  * With `reach`, SQLite walks the matches in the list's order, keeps those the list's query holds,
  * and stops once the list has the rows it needs, instead of reading every match: FTS5 walks its
  * rowids cheaply only upwards, so orders are held newest first.

@@ -21,6 +21,7 @@ import * as customerSearch from './migrations/0021-customer-search.ts'
 import * as figureRollups from './migrations/0022-figure-rollups.ts'
 import * as listReadsAtSize from './migrations/0023-list-reads-at-size.ts'
 import * as openStockWarnings from './migrations/0024-open-stock-warnings.ts'
+import * as memberSearch from './migrations/0025-member-search.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -45,6 +46,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0022-figure-rollups': figureRollups,
   '0023-list-reads-at-size': listReadsAtSize,
   '0024-open-stock-warnings': openStockWarnings,
+  '0025-member-search': memberSearch,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

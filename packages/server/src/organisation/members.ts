@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema.ts'
 import { pageCount, rowsInReach, rowsUpTo } from '../core/paging.ts'
-import { contains } from '../core/search.ts'
+import { contains, searchMatches } from '../core/search.ts'
 import { KEEPER_CANDIDATES, ROLE, type MemberRecord } from '@penrivo/protocol'
 
 export const MEMBER_PAGE_SIZE = 20
@@ -28,7 +28,8 @@ export async function listMembers(db: Executor, listing: MemberListing) {
   const { groupId, type, keyword, page, withRequests } = listing
   let query = db.selectFrom('users').where('group_id', '=', groupId)
   if (type !== ALL_MEMBERS && type !== KEEPER_CANDIDATES) query = query.where('group_type', '=', type)
-  if (keyword) query = query.where((eb) => eb.or([contains(eb.ref('user_name'), keyword), contains(eb.ref('user_nickname'), keyword)]))
+  if (keyword) query = query.where(searchMatches(db, 'users', 'users', groupId, keyword))
+  // Requests to join are few: they are looked through row by row.
   let requests = db.selectFrom('join_requests').where('group_id', '=', groupId)
   if (keyword) requests = requests.where((eb) => eb.or([contains(eb.ref('user_name'), keyword), contains(eb.ref('user_nickname'), keyword)]))
 
