@@ -21,12 +21,19 @@ export function rowsInReach(page: number, size: number): number {
   return (page + PAGES_AHEAD) * size + 1
 }
 
+/**
+ * What a capped count calls the rows it counts: PostgreSQL plans a statement that names it anew each
+ * time (db/pg-prepared.ts), since a count up to a cap gives the planner no order to walk, and a
+ * plan made once for any values may read the whole table to count a person's few rows.
+ */
+export const CAPPED_ROWS = 'capped_rows'
+
 /** How many rows `query` (its filters, without columns, order or limit) has, counted up to `cap`. */
 export async function rowsUpTo<DB, TB extends keyof DB>(db: Executor, query: SelectQueryBuilder<DB, TB, object>, cap: number): Promise<number> {
   // The query may name its tables by alias; what is counted is only its rows.
   const reached = query.select(sql<number>`1`.as('one')).limit(cap) as unknown as SelectQueryBuilder<Database, keyof Database, { one: number }>
   const counted = await db
-    .selectFrom(reached.as('reached'))
+    .selectFrom(reached.as(CAPPED_ROWS))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return Number(counted.n)

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type pg from 'pg'
+import { CAPPED_ROWS } from '../core/paging.ts'
 
 /** How many statements one connection keeps prepared; texts beyond it run unnamed, parsed each time. */
 const MAX_PREPARED = 1000
@@ -18,17 +19,20 @@ function nameOf(text: string): string {
 
 type Query = (...args: unknown[]) => unknown
 
+/** A list's count up to a cap is planned with its values every time (core/paging.ts). */
+const plannedEachTime = (text: string) => text.includes(`as "${CAPPED_ROWS}"`)
+
 /**
  * Makes a pool connection prepare each statement text once and then only bind and run it:
  * PostgreSQL parses and plans an unnamed statement on every run, which costs more than running
- * most of ours.
+ * most of ours. Capped counts are the exception (`plannedEachTime`).
  */
 export function prepareStatements(client: pg.PoolClient): void {
   const prepared = new Set<string>()
   const query = client.query.bind(client) as Query
   const preparing: Query = (...args) => {
     const [text, values, callback] = args
-    if (typeof text === 'string' && Array.isArray(values) && callback === undefined) {
+    if (typeof text === 'string' && Array.isArray(values) && callback === undefined && !plannedEachTime(text)) {
       const name = nameOf(text)
       if (prepared.has(name) || prepared.size < MAX_PREPARED) {
         prepared.add(name)
