@@ -5,7 +5,7 @@ import './core/base.css'
 import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'
 import PageShell from './core/stack/PageShell.vue'
-import { dropFirstFrame, keepFirstFrame } from './host/web/first-frame.ts'
+import { dropFirstFrame, keepFirstFrame, takeFirstFrame } from './host/web/first-frame.ts'
 import { createWebHistory, createWebHost } from './host/web/index.ts'
 import { cacheDecoder } from './host/web/scanner/decoderCache.ts'
 import { zxingWasm } from './host/web/scanner/wasmUrl.ts'
@@ -64,14 +64,15 @@ const BUILD = new URL(import.meta.url).pathname.split('/').pop() ?? ''
 /**
  * The first screen is up: the frame the page painted while the script started gives way to it, and
  * the answer comes once the screen is painted (a timer queued from the frame's callback runs after
- * it is drawn); only then is the home tab kept as the next start's frame, off the way to the first
- * paint (its list is still on its way: no answer comes that soon).
+ * it is drawn). The home tab is copied now, while its list is surely still on its way, and kept as
+ * the next start's frame only after the paint, off the way to it.
  */
 async function firstScreenUp() {
   await nextTick()
   dropFirstFrame(document)
+  const frame = takeFirstFrame(document)
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  keepFirstFrame(document, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
+  keepFirstFrame(frame, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
 }
 
 void history.start().then(() => services.start(firstScreenUp)).then(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { STORAGE_KEY } from '../../core/storage-keys.ts'
-import { dropFirstFrame, FIRST_FRAME_ID, keepFirstFrame, type FirstFrame } from './first-frame.ts'
+import { dropFirstFrame, FIRST_FRAME_ID, keepFirstFrame, takeFirstFrame, type FirstFrame } from './first-frame.ts'
 
 const HOME = 'pages/index/index'
 const LOADING = '<div class="list-body" data-test="list-loading"><i class="bone"></i></div>'
@@ -16,7 +16,7 @@ function shell(pages: { route: string; body: string }[], tabBar = true) {
 
 function kept(user: number | undefined): FirstFrame | undefined {
   const stored = new Map<string, string>()
-  keepFirstFrame(document, { setItem: (key, value) => void stored.set(key, value) }, { build: 'index-abc.js', user })
+  keepFirstFrame(takeFirstFrame(document), { setItem: (key, value) => void stored.set(key, value) }, { build: 'index-abc.js', user })
   const value = stored.get(STORAGE_KEY.firstFrame)
   return value === undefined ? undefined : (JSON.parse(value) as FirstFrame)
 }
@@ -44,6 +44,17 @@ describe('the first frame', () => {
   ])('keeps nothing when %s', (_, pages, user, tabBar) => {
     shell(pages, tabBar)
     expect(kept(user)).toBeUndefined()
+  })
+
+  it('keeps the frame as it was taken, though the list answers before it is kept', () => {
+    shell([{ route: HOME, body: LOADING }])
+    const taken = takeFirstFrame(document)
+    shell([{ route: HOME, body: CARDS }])
+    const stored = new Map<string, string>()
+    keepFirstFrame(taken, { setItem: (key, value) => void stored.set(key, value) }, { build: 'index-abc.js', user: 7 })
+    const html = (JSON.parse(stored.get(STORAGE_KEY.firstFrame) ?? '{}') as FirstFrame).html
+    expect(html).toContain('bone')
+    expect(html).not.toContain('订单')
   })
 
   it('goes once the live screen is up', () => {
