@@ -42,10 +42,13 @@ export async function idToInsert(db: Executor, scope: number, name: string): Pro
 }
 
 /**
- * New ids of several kinds within a scope, each kind's ascending: on PostgreSQL in one round trip
- * for the kinds with a sequence.
+ * New ids of several kinds within a scope, each kind's ascending. On PostgreSQL a tenant kind with a
+ * sequence takes them from it, all kinds in one round trip: unique across merchants (so within
+ * each), not one after another, and holding no row a concurrent order would wait on until commit.
+ * Other kinds, and SQLite (one writer anyway), count in the scope's row of `id_counters`; `first`
+ * is the id a kind counted there hands out when it has none yet.
  */
-export async function takeIds<K extends string>(db: Executor, scope: number, counts: Record<K, number>): Promise<Record<K, number[]>> {
+export async function takeIds<K extends string>(db: Executor, scope: number, counts: Record<K, number>, first = 1): Promise<Record<K, number[]>> {
   const kinds = (Object.keys(counts) as K[]).filter((k) => counts[k] > 0)
   const taken = Object.fromEntries(Object.keys(counts).map((k) => [k, [] as number[]])) as Record<K, number[]>
   const left = new Set(kinds)
@@ -62,8 +65,20 @@ export async function takeIds<K extends string>(db: Executor, scope: number, cou
     for (const k of kinds) taken[k].sort((a, b) => a - b)
   }
   // A kind without a sequence drew nothing: it counts in `id_counters`.
-  for (const k of left) taken[k] = await nextIds(db, scope, k, counts[k])
+  for (const k of left) taken[k] = await counted(db, scope, k, counts[k], first)
   return taken
+}
+
+/** `count` ids of a kind counted in the scope's row of `id_counters`, ascending. */
+async function counted(db: Executor, scope: number, name: string, count: number, first: number): Promise<number[]> {
+  const row = await db
+    .insertInto('id_counters')
+    .values({ group_id: scope, name, last_id: first + count - 1 })
+    .onConflict((oc) => oc.columns(['group_id', 'name']).doUpdateSet({ last_id: sql`id_counters.last_id + ${count}` }))
+    .returning('last_id')
+    .executeTakeFirstOrThrow()
+  const last = Number(row.last_id)
+  return Array.from({ length: count }, (_, i) => last - count + 1 + i)
 }
 
 /**
@@ -75,26 +90,9 @@ export async function nextId(db: Executor, scope: number, name: string, first = 
   return id as number
 }
 
-/**
- * `count` new ids of a kind within a scope, ascending. On PostgreSQL a tenant kind with a sequence
- * takes them from it: unique across merchants (so within each), not one after another, and holding
- * no row a concurrent order would wait on until commit. Other kinds, and SQLite (one writer anyway),
- * count in the scope's row of `id_counters`.
- */
+/** `count` new ids of a kind within a scope, ascending (see takeIds). */
 export async function nextIds(db: Executor, scope: number, name: string, count: number, first = 1): Promise<number[]> {
-  if (count <= 0) return []
-  if (scope !== GLOBAL_SCOPE && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
-    const { rows } = await sql<{ id: number | null }>`select nextval(to_regclass(${idSequence(name)})) as id from generate_series(1, ${count})`.execute(db)
-    if (rows.every((r) => r.id !== null)) return rows.map((r) => Number(r.id)).sort((a, b) => a - b)
-  }
-  const row = await db
-    .insertInto('id_counters')
-    .values({ group_id: scope, name, last_id: first + count - 1 })
-    .onConflict((oc) => oc.columns(['group_id', 'name']).doUpdateSet({ last_id: sql`id_counters.last_id + ${count}` }))
-    .returning('last_id')
-    .executeTakeFirstOrThrow()
-  const last = Number(row.last_id)
-  return Array.from({ length: count }, (_, i) => last - count + 1 + i)
+  return (await takeIds(db, scope, { [name]: count }, first))[name] ?? []
 }
 
 /** Merchant ids are typed by employees who bind to a merchant: they start at six digits and count up. */

@@ -19,8 +19,8 @@ const ROWS_PER_INSERT = 1000
 
 /**
  * Writes the message to each of `userIds`, in one statement per thousand, and notes each for its
- * push (those of people with a browser subscribed). With
- * `once`, a person who already has it (by the messages' unique keys) is skipped, and not pushed to.
+ * push (those of people with a browser subscribed). With `once`, a person who already has it (by
+ * the messages' unique keys) is skipped, and not pushed to.
  */
 export async function sendSystemMessage(db: Executor, groupId: number, userIds: readonly number[], message: SystemMessage, options: { once?: boolean } = {}): Promise<void> {
   for (let i = 0; i < userIds.length; i += ROWS_PER_INSERT) await sendTo(db, groupId, userIds.slice(i, i + ROWS_PER_INSERT), message, options)

@@ -72,6 +72,7 @@ export function addToCart({ db, user, body, now }: Call<SaveCartBody>): Promise<
   const picks = body.car.map((p) => ({ viewId: p.view_id, skuId: p.Sku, num: p.Num, price: p.Price }))
   return db.transaction().execute(async (trx) => {
     for (const pick of picks) {
+      // The insert found no such product or packaging unit: the check says which.
       if (!(await addPick(trx, groupId, user.user_id, pick, now))) await checkChoice(trx, groupId, pick.viewId, pick.skuId)
     }
     return checkedCart(trx, groupId, user.user_id, new Set(picks.map((p) => p.viewId)))
