@@ -23,7 +23,12 @@ export interface Measured {
   times: number[]
   errors: number
   seconds: number
+  /** CPU this client process used for the run, in ms. */
+  cpu: number
 }
+
+/** A run's figures before its process adds its CPU. */
+type Timed = Omit<Measured, 'cpu'>
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4096 })
 
@@ -57,7 +62,7 @@ async function call(port: number, who: Who, path: string, fields: Record<string,
   return answer.envelope.msg
 }
 
-async function closedLoop(loops: number, seconds: number, step: (loop: number) => Promise<unknown>): Promise<Measured> {
+async function closedLoop(loops: number, seconds: number, step: (loop: number) => Promise<unknown>): Promise<Timed> {
   const times: number[] = []
   let errors = 0
   const start = performance.now()
@@ -77,7 +82,7 @@ async function closedLoop(loops: number, seconds: number, step: (loop: number) =
 }
 
 /** Each user asks the watchdog every 20 s and the board every 10 s, from a random start. */
-async function openLoop(port: number, users: Who[], seconds: number): Promise<Measured> {
+async function openLoop(port: number, users: Who[], seconds: number): Promise<Timed> {
   const times: number[] = []
   let errors = 0
   const end = performance.now() + seconds * 1000
@@ -107,7 +112,7 @@ async function openLoop(port: number, users: Who[], seconds: number): Promise<Me
   return { times, errors, seconds }
 }
 
-export function runShare(share: Share): Promise<Measured> {
+export function runShare(share: Share): Promise<Timed> {
   switch (share.kind) {
     case 'orders':
       return closedLoop(share.sellers.length, share.seconds, async (loop) => {
@@ -126,8 +131,10 @@ export function runShare(share: Share): Promise<Measured> {
 
 if (process.send) {
   process.once('message', (share: Share) => {
+    const before = process.cpuUsage()
     void runShare(share).then((measured) => {
-      process.send?.(measured, () => process.exit(0))
+      const used = process.cpuUsage(before)
+      process.send?.({ ...measured, cpu: (used.user + used.system) / 1000 }, () => process.exit(0))
     })
   })
 }

@@ -35,6 +35,8 @@ const PASSWORD = 'bench-pass-2024'
 const FIRST_SELLER = 5_000_000
 
 /** Client processes the load runs in (`LOAD_CLIENT_PROCESSES`), so that one client's core is not the limit. */
+/** A folder for CPU profiles of the service's processes (`LOAD_PROFILE`), none by default. */
+const PROFILE = process.env.LOAD_PROFILE
 const PROCESSES = Number(process.env.LOAD_CLIENT_PROCESSES ?? 4)
 const CLIENT = fileURLToPath(new URL('./load-client.ts', import.meta.url))
 
@@ -44,6 +46,8 @@ function percentile(sorted: number[], p: number): number {
 
 interface Run {
   done: number
+  /** CPU the client processes used, in ms. */
+  clientCpu: number
   errors: number
   perSecond: number
   p50: number
@@ -61,7 +65,7 @@ async function inClients(shares: Share[]): Promise<Run> {
   })))
   const times = results.flatMap((r) => r.times).sort((a, b) => a - b)
   const seconds = Math.max(...results.map((r) => r.seconds))
-  return { done: times.length, errors: results.reduce((n, r) => n + r.errors, 0), perSecond: times.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99) }
+  return { done: times.length, clientCpu: results.reduce((n, r) => n + r.cpu, 0), errors: results.reduce((n, r) => n + r.errors, 0), perSecond: times.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99) }
 }
 
 /** `list` dealt into `parts` shares, round robin. */
@@ -88,7 +92,7 @@ async function members(db: Db, count: number, role: number, first: number): Prom
 }
 
 async function startService(url: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
+  const child = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : []), '--import', 'tsx', 'packages/server/src/main.ts'], {
     env: { ...process.env, DATABASE_URL: url, PORT: String(PORT), HOST: '127.0.0.1', PENRIVO_SEED: 'demo', PENRIVO_DEMO_PASSWORD: PASSWORD, PENRIVO_WORKERS: WORKERS, PENRIVO_LOG_LEVEL: 'warn', PENRIVO_CLIENT_DIR: '/nonexistent' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -121,6 +125,14 @@ function cpuSince(before: Map<number, number>, pids: readonly number[]): number 
   let sum = 0
   for (const [pid, now] of cpuMs(pids)) sum += now - (before.get(pid) ?? 0)
   return sum
+}
+
+/** The machine's busy and total CPU time so far, in ticks (Linux). */
+function machineTicks(): { busy: number; total: number } {
+  const fields = (fs.readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '').trim().split(/\s+/).slice(1).map(Number)
+  const total = fields.reduce((a, b) => a + b, 0)
+  // idle and iowait
+  return { busy: total - (fields[3] ?? 0) - (fields[4] ?? 0), total }
 }
 
 /** The service's processes: the one started and its workers. */
@@ -169,12 +181,15 @@ export async function benchLoad(log: (line: string) => void = console.log): Prom
       const pids = servicePids(service)
       const serviceBefore = cpuMs(pids)
       const backendsBefore = cpuMs(await backendPids(db))
+      const machineBefore = machineTicks()
       const orders = await inClients(deal(sellers.slice(0, clients), PROCESSES).map((part) => ({ kind: 'orders', port: PORT, seconds: SECONDS, sellers: part, viewIds: part.map((w) => viewIds[(w.user_id - FIRST_SELLER) % viewIds.length] as number) })))
       const serviceCpu = cpuSince(serviceBefore, pids) / orders.done
       const pgCpu = cpuSince(backendsBefore, await backendPids(db)) / orders.done
+      const machineAfter = machineTicks()
+      const busy = (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total)
       const tps = pgbenchTps(pgb.url, clients)
       log(`  ${clients} clients: ${orders.perSecond.toFixed(0)} orders/s (p99 ${ms(orders.p99)} ms, ${orders.errors} errors), pgbench ${tps.toFixed(0)} TPS`)
-      rows.push([`orders, ${clients} clients`, orders.perSecond.toFixed(0), ms(orders.p50), ms(orders.p99), String(orders.errors), `pgbench ${tps.toFixed(0)} TPS`, share(orders.perSecond / tps), serviceCpu.toFixed(2), pgCpu.toFixed(2)])
+      rows.push([`orders, ${clients} clients`, orders.perSecond.toFixed(0), ms(orders.p50), ms(orders.p99), String(orders.errors), `pgbench ${tps.toFixed(0)} TPS`, share(orders.perSecond / tps), serviceCpu.toFixed(2), pgCpu.toFixed(2), (orders.clientCpu / orders.done).toFixed(2), share(busy)])
     }
 
     if (RUNS.has('board')) {
@@ -182,16 +197,16 @@ export async function benchLoad(log: (line: string) => void = console.log): Prom
       const loops = Array.from({ length: PROCESSES }, () => 64 / PROCESSES)
       const board = await inClients(loops.map((n) => ({ kind: 'board', port: PORT, seconds: SECONDS, loops: n, who: sellers[0] as Who })))
       const bareRun = await inClients(loops.map((n) => ({ kind: 'bare', port: BARE_PORT, seconds: SECONDS, loops: n })))
-      rows.push(['/Order board, 64 clients', board.perSecond.toFixed(0), ms(board.p50), ms(board.p99), String(board.errors), `bare ${bareRun.perSecond.toFixed(0)} req/s`, share(board.perSecond / bareRun.perSecond), '', ''])
+      rows.push(['/Order board, 64 clients', board.perSecond.toFixed(0), ms(board.p50), ms(board.p99), String(board.errors), `bare ${bareRun.perSecond.toFixed(0)} req/s`, share(board.perSecond / bareRun.perSecond), '', '', '', ''])
       log(`  board ${board.perSecond.toFixed(0)} req/s, bare Fastify ${bareRun.perSecond.toFixed(0)} req/s`)
     }
 
     if (RUNS.has('users')) {
       const users = await members(db, USERS, ROLE.sales, 6_000_000)
       const people = await inClients(deal(users, PROCESSES).map((part) => ({ kind: 'users', port: PORT, seconds: Math.max(20, SECONDS * 2), users: part })))
-      rows.push([`${USERS} users (watchdog 20 s, board 10 s)`, people.perSecond.toFixed(0), ms(people.p50), ms(people.p99), String(people.errors), 'goal: p99 < 50 ms', '', '', ''])
+      rows.push([`${USERS} users (watchdog 20 s, board 10 s)`, people.perSecond.toFixed(0), ms(people.p50), ms(people.p99), String(people.errors), 'goal: p99 < 50 ms', '', '', '', '', ''])
     }
-    return `load on PostgreSQL, ${WORKERS} workers, ${SECONDS} s per run\n${table(['run', 'per s', 'p50 ms', 'p99 ms', 'errors', 'reference', 'ratio', 'CPU ms per order: service', 'PostgreSQL'], rows)}`
+    return `load on PostgreSQL, ${WORKERS} workers, ${SECONDS} s per run\n${table(['run', 'per s', 'p50 ms', 'p99 ms', 'errors', 'reference', 'ratio', 'CPU ms per order: service', 'PostgreSQL', 'load clients', 'machine busy'], rows)}`
   } finally {
     await bare.close()
     service?.kill('SIGTERM')

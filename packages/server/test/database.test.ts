@@ -10,6 +10,15 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { GLOBAL_SCOPE, idsToInsert, nextId, nextIds, takeIds } from '../src/db/ids.ts'
 import { businessDay } from '../src/db/business-day.ts'
+import { compiledQuery } from '../src/db/compiled.ts'
+
+// Serves every engine of the suite below, each with a text of its own.
+const builds = new Map<string, number>()
+const named = compiledQuery((db, v: { low: number; name: string }, order: 'asc' | 'desc') => {
+  const engine = db.getExecutor().adapter.constructor.name
+  builds.set(engine, (builds.get(engine) ?? 0) + 1)
+  return db.selectFrom('merchants').select('group_id').where('group_id', '>', v.low).where('group_id', '<', 800).where('group_name', '!=', v.name).orderBy('group_id', order)
+})
 
 describe.each(ENGINES)('database on $engine', (engine) => {
   let handle: DatabaseHandle
@@ -83,6 +92,24 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     } finally {
       await one.close()
     }
+  })
+
+  it('binds each call of a compiled query to its own values, keeps its constants, and builds each variant once per engine', async () => {
+    await handle.db.insertInto('merchants').values([1, 2, 3].map((n) => ({ group_id: 700 + n, group_name: `m${n}`, created_at: n }))).execute()
+    const ids = async (low: number, name: string, order: 'asc' | 'desc') => (await named(handle.db, { low, name }, order)).rows.map((r) => Number(r.group_id))
+    expect(await ids(700, 'm2', 'asc')).toEqual([701, 703])
+    expect(await ids(701, 'none', 'asc')).toEqual([702, 703])
+    expect(await ids(700, 'm1', 'desc')).toEqual([703, 702])
+    await handle.db.transaction().execute(async (trx) => {
+      expect((await named(trx, { low: 702, name: '' }, 'asc')).rows).toEqual([{ group_id: 703 }])
+    })
+    expect(builds.get(handle.db.getExecutor().adapter.constructor.name)).toBe(2)
+
+    const computes = compiledQuery((db, v: { id: number }) => db.selectFrom('merchants').select('group_id').where('group_id', '=', v.id + 1))
+    await expect(computes(handle.db, { id: 1 })).rejects.toThrow(/computed with its value id/)
+    const spreads = compiledQuery((db, v: { group_id: number; group_name: string; created_at: number }) => db.insertInto('merchants').values({ ...v }))
+    await expect(spreads(handle.db, { group_id: 9, group_name: 'x', created_at: 1 })).rejects.toThrow(/spread its values/)
+    await handle.db.deleteFrom('merchants').where('group_id', 'in', [701, 702, 703]).execute()
   })
 
   it('reads big integers and counts as numbers', async () => {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Executor } from '../db/schema.ts'
+import { compiledQuery } from '../db/compiled.ts'
 import { nextId } from '../db/ids.ts'
 import { refuse } from '../core/refuse.ts'
 import { isLow } from '../messages/stock-warnings.ts'
@@ -29,6 +30,37 @@ export interface StockTaken {
   low: boolean
 }
 
+// Every sale runs these two.
+const lowerStock = compiledQuery((db, v: { groupId: number; viewId: number; quantity: number }) =>
+  db
+    .updateTable('products')
+    .set({ view_stock: sql`view_stock - ${v.quantity}` })
+    .where('group_id', '=', v.groupId)
+    .where('view_id', '=', v.viewId)
+    .where('view_stock', '>=', v.quantity)
+    .returning(['view_stock', 'view_min']))
+
+/** Mostly the oldest lot holds all that is asked: then one statement takes it. */
+const takeFromOldestLot = compiledQuery((db, v: { groupId: number; viewId: number; quantity: number }) =>
+  db
+    .updateTable('stock_lots')
+    .set({ stock_num: sql`stock_num - ${v.quantity}` })
+    .where('group_id', '=', v.groupId)
+    .where('stock_id', '=', oldestLots(db, v.groupId, v.viewId).select('stock_id').limit(1))
+    .where('stock_num', '>=', v.quantity)
+    .returning(['stock_id', 'stock_cost']))
+
+/** The product's lots that hold stock, oldest first. */
+function oldestLots(db: Executor, groupId: number, viewId: number) {
+  return db
+    .selectFrom('stock_lots')
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .where('stock_num', '>', 0)
+    .orderBy('stock_time')
+    .orderBy('stock_id')
+}
+
 /**
  * Takes base units of a product, oldest lots first. The product's stock is lowered first and only
  * when it holds enough, so that of two takers of the last units exactly one gets them; on
@@ -36,14 +68,7 @@ export interface StockTaken {
  * products take them in `view_id` order, so that two transactions never wait on each other.
  */
 export async function takeStock(db: Executor, groupId: number, product: StockedProduct, quantity: number): Promise<StockTaken> {
-  const lowered = await db
-    .updateTable('products')
-    .set({ view_stock: sql`view_stock - ${quantity}` })
-    .where('group_id', '=', groupId)
-    .where('view_id', '=', product.view_id)
-    .where('view_stock', '>=', quantity)
-    .returning(['view_stock', 'view_min'])
-    .executeTakeFirst()
+  const { rows: [lowered] } = await lowerStock(db, { groupId, viewId: product.view_id, quantity })
   if (!lowered) {
     const row = await db
       .selectFrom('products')
@@ -55,32 +80,14 @@ export async function takeStock(db: Executor, groupId: number, product: StockedP
     refuse(stockShortMessage(product.view_title, left), 409)
   }
 
-  /** The product's lots that hold stock, oldest first. */
-  const oldestFirst = () => db
-    .selectFrom('stock_lots')
-    .where('group_id', '=', groupId)
-    .where('view_id', '=', product.view_id)
-    .where('stock_num', '>', 0)
-    .orderBy('stock_time')
-    .orderBy('stock_id')
-
-  // Mostly the oldest lot holds all that is asked: then one statement takes it.
-  const oldest = oldestFirst().select('stock_id').limit(1)
-  const whole = await db
-    .updateTable('stock_lots')
-    .set({ stock_num: sql`stock_num - ${quantity}` })
-    .where('group_id', '=', groupId)
-    .where('stock_id', '=', oldest)
-    .where('stock_num', '>=', quantity)
-    .returning(['stock_id', 'stock_cost'])
-    .executeTakeFirst()
+  const { rows: [whole] } = await takeFromOldestLot(db, { groupId, viewId: product.view_id, quantity })
   const low = isLow(lowered)
   if (whole) return { takes: [{ stock_id: Number(whole.stock_id), stock_cost: Number(whole.stock_cost), num: quantity }], low }
 
   const takes: LotTake[] = []
   let needed = quantity
   while (needed > 0) {
-    const lots = await oldestFirst().select(['stock_id', 'stock_cost', 'stock_num']).limit(20).execute()
+    const lots = await oldestLots(db, groupId, product.view_id).select(['stock_id', 'stock_cost', 'stock_num']).limit(20).execute()
     // The product's figure said enough, its lots do not: the two disagree, and nothing is sold on that.
     if (lots.length === 0) throw new Error(`stock lots of product ${product.view_id} hold less than its stock`)
     for (const lot of lots) {

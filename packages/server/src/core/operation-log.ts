@@ -1,8 +1,9 @@
-import type { Transaction } from 'kysely'
+import type { Insertable, Transaction } from 'kysely'
 import type { LogType } from '@penrivo/protocol'
-import type { Database } from '../db/schema.ts'
+import type { Database, OperationLogTable } from '../db/schema.ts'
 import { businessDay, type At } from '../db/business-day.ts'
-import { idToInsert } from '../db/ids.ts'
+import { compiledQuery } from '../db/compiled.ts'
+import { drawnId, drawsOwnId, nextId } from '../db/ids.ts'
 import type { SessionUser } from './users.ts'
 
 /** `log_type` of a row by what the change was about; the protocol labels the codes. */
@@ -25,17 +26,28 @@ export async function writeLog(
   entry: LogEntry,
   at: At,
 ): Promise<void> {
-  await trx
-    .insertInto('operation_log')
-    .values({
-      group_id: user.group_id,
-      log_id: await idToInsert(trx, user.group_id, 'operation_log'),
-      user_id: user.user_id,
-      user_name: user.user_nickname || user.user_name,
-      log_type: entry.type,
-      log_text: entry.text,
-      log_time: at.now,
-      day: businessDay(at.now, at.timeZone),
-    })
-    .execute()
+  const row = {
+    group_id: user.group_id,
+    user_id: user.user_id,
+    user_name: user.user_nickname || user.user_name,
+    log_type: entry.type,
+    log_text: entry.text,
+    log_time: at.now,
+    day: businessDay(at.now, at.timeZone),
+  }
+  if (drawsOwnId(trx, user.group_id, 'operation_log')) await insertLog(trx, { ...row, log_id: 0 }, 'drawn')
+  else await insertLog(trx, { ...row, log_id: await nextId(trx, user.group_id, 'operation_log') }, 'given')
 }
+
+// Written by nearly every change anyone makes.
+const insertLog = compiledQuery((db, row: Insertable<OperationLogTable> & { log_id: number }, id: 'drawn' | 'given') =>
+  db.insertInto('operation_log').values({
+    group_id: row.group_id,
+    log_id: id === 'drawn' ? drawnId('operation_log') : row.log_id,
+    user_id: row.user_id,
+    user_name: row.user_name,
+    log_type: row.log_type,
+    log_text: row.log_text,
+    log_time: row.log_time,
+    day: row.day,
+  }))

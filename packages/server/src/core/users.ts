@@ -1,3 +1,4 @@
+import { compiledQuery } from '../db/compiled.ts'
 import type { Executor, UserTable } from '../db/schema.ts'
 
 /** The caller of a session call: the account as stored now, plus the token it presented. */
@@ -18,15 +19,19 @@ export async function findAccount(db: Executor, name: string) {
   return rows.find((r) => r.user_name === name) ?? rows[0]
 }
 
-/** The account behind a live or ended session, with the session's state. */
-export async function findSession(db: Executor, hash: string) {
-  return db
+// Read on every call a signed-in person makes.
+const sessionOf = compiledQuery((db, { hash }: { hash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.user_id', 'sessions.user_id')
     .select(ACCOUNT_COLUMNS.map((c) => `users.${c}` as const))
     .select('sessions.ended_at')
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', hash))
+
+/** The account behind a live or ended session, with the session's state. */
+export async function findSession(db: Executor, hash: string) {
+  const { rows } = await sessionOf(db, { hash })
+  return rows[0]
 }
 
 export async function merchantName(db: Executor, groupId: number): Promise<string> {

@@ -28,17 +28,21 @@ export type IdValue = number | RawBuilder<number>
  * that needs them afterwards reads them back with `returning`. Otherwise they are taken now.
  */
 export async function idsToInsert(db: Executor, scope: number, name: string, count: number): Promise<IdValue[]> {
-  if (scope !== GLOBAL_SCOPE && SEQUENCED.has(name) && !onSqlite(db)) {
-    const drawn = sql<number>`nextval(${sql.lit(idSequence(name))}::regclass)`
+  if (drawsOwnId(db, scope, name)) {
+    const drawn = drawnId(name)
     return Array.from({ length: count }, () => drawn)
   }
   return nextIds(db, scope, name, count)
 }
 
-/** The id of one new row as an insert writes it (see idsToInsert). */
-export async function idToInsert(db: Executor, scope: number, name: string): Promise<IdValue> {
-  const [id] = await idsToInsert(db, scope, name, 1)
-  return id as IdValue
+/** Whether an insert of a kind draws each row's id itself (see idsToInsert). */
+export function drawsOwnId(db: Executor, scope: number, name: string): boolean {
+  return scope !== GLOBAL_SCOPE && SEQUENCED.has(name) && !onSqlite(db)
+}
+
+/** A new id of a kind as an insert that draws its own writes it (see drawsOwnId). */
+export function drawnId(name: string): RawBuilder<number> {
+  return sql<number>`nextval(${sql.lit(idSequence(name))}::regclass)`
 }
 
 /**

@@ -1,8 +1,17 @@
 import { ORDER_STATE, RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
+import { compiledQuery } from '../db/compiled.ts'
 import { sendSystemMessage } from './system-messages.ts'
 
 const TO_DO = 1
+
+// Asked for every new order.
+const confirmers = compiledQuery((db, v: { groupId: number }) =>
+  db
+    .selectFrom('users')
+    .select('user_id')
+    .where('group_id', '=', v.groupId)
+    .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...RIGHTS.settle])])))
 
 export interface Todo {
   name: string
@@ -23,12 +32,7 @@ export async function nextTodo(db: Executor, groupId: number, order: OrderNow): 
   const no = order.order_no
   switch (order.order_state) {
     case ORDER_STATE.AwaitingConfirmation: {
-      const rows = await db
-        .selectFrom('users')
-        .select('user_id')
-        .where('group_id', '=', groupId)
-        .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...RIGHTS.settle])]))
-        .execute()
+      const { rows } = await confirmers(db, { groupId })
       return { name: '新订单待确认', tips: `订单 ${no} 等待确认`, recipients: rows.map((r) => Number(r.user_id)) }
     }
     case ORDER_STATE.StoreroomProcessing: {

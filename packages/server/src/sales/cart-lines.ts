@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { fenText, type CartLine } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { idToInsert } from '../db/ids.ts'
+import { compiledQuery } from '../db/compiled.ts'
+import { drawnId, drawsOwnId, nextId } from '../db/ids.ts'
 
 /** One pick for the cart: a product in its base unit (`skuId` 0) or one of its packaging units. */
 export interface CartPick {
@@ -12,9 +13,9 @@ export interface CartPick {
   price: number
 }
 
-/** The cart lines of a user with their products and packaging units, oldest first. */
-export function cartRows(db: Executor, groupId: number, userId: number) {
-  return db
+// Read after every change to a cart, and by every look at it.
+const linesOf = compiledQuery((db, v: { groupId: number; userId: number }) =>
+  db
     .selectFrom('cart_lines as c')
     .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'c.group_id').onRef('p.view_id', '=', 'c.view_id'))
     .leftJoin('packaging_units as s', (j) =>
@@ -25,13 +26,23 @@ export function cartRows(db: Executor, groupId: number, userId: number) {
       'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id',
       's.info_name', 's.info_number', 's.info_price',
     ])
-    .where('c.group_id', '=', groupId)
-    .where('c.user_id', '=', userId)
-    .orderBy('c.car_id')
-    .execute()
+    .where('c.group_id', '=', v.groupId)
+    .where('c.user_id', '=', v.userId)
+    .orderBy('c.car_id'))
+
+/** The cart lines of a user with their products and packaging units, oldest first. */
+export async function cartRows(db: Executor, groupId: number, userId: number) {
+  return (await linesOf(db, { groupId, userId })).rows
 }
 
 export type CartRow = Awaited<ReturnType<typeof cartRows>>[number]
+
+const takeLines = compiledQuery((db, v: { groupId: number; userId: number }) =>
+  db
+    .deleteFrom('cart_lines')
+    .where('group_id', '=', v.groupId)
+    .where('user_id', '=', v.userId)
+    .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price']))
 
 /**
  * Takes all of the user's lines out of the cart in one statement and answers them as they were
@@ -39,12 +50,7 @@ export type CartRow = Awaited<ReturnType<typeof cartRows>>[number]
  * Lines of products deleted since are dropped with them.
  */
 export async function claimCart(db: Executor, groupId: number, userId: number): Promise<CartRow[]> {
-  const claimed = await db
-    .deleteFrom('cart_lines')
-    .where('group_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price'])
-    .execute()
+  const { rows: claimed } = await takeLines(db, { groupId, userId })
   if (claimed.length === 0) return []
   const viewIds = [...new Set(claimed.map((c) => Number(c.view_id)))]
   // The products with each of their packaging units, a row per unit (one with none when it has none).
@@ -101,33 +107,40 @@ export async function cartOf(db: Executor, groupId: number, userId: number): Pro
 
 const integer = (value: number) => sql<number>`cast(${value} as bigint)`
 
-/**
- * Adds a pick in one statement, only while its product is there (not deleted) with the packaging
- * unit chosen; a line of the same choice at the same price grows instead. Answers whether it did.
- */
-export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<boolean> {
-  const carId = await idToInsert(db, groupId, 'cart_lines')
-  const added = await db
+/** A pick's insert: its id given or drawn by the insert, of the base unit or a packaging unit. */
+type PickShape = `${'given' | 'drawn'} ${'base' | 'packaging'}`
+
+const insertPick = compiledQuery((db, v: { groupId: number; carId: number; userId: number; now: number; viewId: number; skuId: number; num: number; price: number }, shape: PickShape) =>
+  db
     .insertInto('cart_lines')
     .columns(['group_id', 'car_id', 'user_id', 'created_at', 'view_id', 'sku_id', 'car_num', 'car_price'])
     .expression(
       db.selectFrom('products as p')
         .select([
-          'p.group_id', (typeof carId === 'number' ? integer(carId) : carId).as('car_id'), integer(userId).as('user_id'), integer(now).as('created_at'),
-          'p.view_id', integer(pick.skuId).as('sku_id'), integer(pick.num).as('car_num'), integer(pick.price).as('car_price'),
+          'p.group_id', (shape.startsWith('drawn') ? drawnId('cart_lines') : integer(v.carId)).as('car_id'), integer(v.userId).as('user_id'), integer(v.now).as('created_at'),
+          'p.view_id', integer(v.skuId).as('sku_id'), integer(v.num).as('car_num'), integer(v.price).as('car_price'),
         ])
-        .where('p.group_id', '=', groupId)
-        .where('p.view_id', '=', pick.viewId)
+        .where('p.group_id', '=', v.groupId)
+        .where('p.view_id', '=', v.viewId)
         .where('p.deleted', '=', 0)
-        .$if(pick.skuId !== 0, (q) => q.where((eb) => eb.exists(
-          eb.selectFrom('packaging_units as s').select('s.info_id').whereRef('s.group_id', '=', 'p.group_id').whereRef('s.view_id', '=', 'p.view_id').where('s.info_id', '=', pick.skuId),
+        .$if(shape.endsWith('packaging'), (q) => q.where((eb) => eb.exists(
+          eb.selectFrom('packaging_units as s').select('s.info_id').whereRef('s.group_id', '=', 'p.group_id').whereRef('s.view_id', '=', 'p.view_id').where('s.info_id', '=', v.skuId),
         ))),
     )
     .onConflict((oc) =>
       oc.columns(['group_id', 'user_id', 'view_id', 'sku_id', 'car_price']).doUpdateSet({ car_num: sql`cart_lines.car_num + excluded.car_num` }),
-    )
-    .executeTakeFirst()
-  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+    ))
+
+/**
+ * Adds a pick in one statement, only while its product is there (not deleted) with the packaging
+ * unit chosen; a line of the same choice at the same price grows instead. Answers whether it did.
+ */
+export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<boolean> {
+  const drawn = drawsOwnId(db, groupId, 'cart_lines')
+  const carId = drawn ? 0 : await nextId(db, groupId, 'cart_lines')
+  const values = { groupId, carId, userId, now, viewId: pick.viewId, skuId: pick.skuId, num: pick.num, price: pick.price }
+  const added = await insertPick(db, values, `${drawn ? 'drawn' : 'given'} ${pick.skuId === 0 ? 'base' : 'packaging'}`)
+  return Number(added.numAffectedRows ?? 0) > 0
 }
 
 /** Writes a line, or adds its quantity to the user's line of the same choice and price. */

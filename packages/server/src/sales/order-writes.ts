@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
-import { idToInsert, takeIds } from '../db/ids.ts'
+import { compiledQuery } from '../db/compiled.ts'
+import { drawnId, drawsOwnId, nextId, takeIds } from '../db/ids.ts'
 import type { LotTake } from '../catalogue/stock-moves.ts'
 import { newOrderNumber } from './order-number.ts'
 import { countOrders, isCounted } from '../money/figure-rollups.ts'
@@ -9,19 +10,34 @@ import { countOrders, isCounted } from '../money/figure-rollups.ts'
 
 export type NewOrder = Omit<Insertable<OrderTable>, 'order_no' | 'order_id'>
 
+/** Every column a new order is written with; a column added to orders must be named here too. */
+const NEW_ORDER_COLUMNS = Object.keys({
+  group_id: true, order_state: true, order_time: true, day: true, user_id: true, salename: true, addr_id: true, author: true, tel: true,
+  address: true, order_tips: true, order_payable: true, order_price: true, tip: true, order_paytype: true, order_credit: true,
+  driver_id: true, updated_at: true,
+} satisfies Record<keyof NewOrder, true>) as (keyof NewOrder)[]
+
+const insertOrderRow = compiledQuery((db, v: NewOrder & { order_id: number; order_no: string }, id: 'drawn' | 'given') =>
+  db
+    .insertInto('orders')
+    .values({
+      ...Object.fromEntries(NEW_ORDER_COLUMNS.map((c) => [c, v[c]])) as NewOrder,
+      order_id: id === 'drawn' ? drawnId('orders') : v.order_id,
+      order_no: v.order_no,
+    })
+    .onConflict((oc) => oc.columns(['group_id', 'order_no']).doNothing())
+    .returning('order_id'))
+
 /**
  * Inserts the order under a fresh id and number; a number this merchant already used (a
  * one-in-10^14 chance) draws again. Answers the order's id and number.
  */
 export async function insertOrder(db: Executor, values: NewOrder): Promise<{ orderId: number; orderNo: string }> {
+  const drawn = drawsOwnId(db, values.group_id, 'orders')
   for (;;) {
     const orderNo = newOrderNumber(values.day)
-    const inserted = await db
-      .insertInto('orders')
-      .values({ ...values, order_id: await idToInsert(db, values.group_id, 'orders'), order_no: orderNo })
-      .onConflict((oc) => oc.columns(['group_id', 'order_no']).doNothing())
-      .returning('order_id')
-      .executeTakeFirst()
+    const orderId = drawn ? 0 : await nextId(db, values.group_id, 'orders')
+    const { rows: [inserted] } = await insertOrderRow(db, { ...values, order_id: orderId, order_no: orderNo }, drawn ? 'drawn' : 'given')
     if (inserted) return { orderId: Number(inserted.order_id), orderNo }
   }
 }
