@@ -1,5 +1,5 @@
-import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
-import type { Executor } from './schema.ts'
+import { sql, SqliteAdapter, type Compilable, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely'
+import type { Database, Executor } from './schema.ts'
 
 /** Where a value goes in a query built once: the name of the value it is bound to. */
 class Slot {
@@ -49,5 +49,43 @@ export function compiledQuery<V extends Record<string, unknown>, O, K extends st
     }
     const parameters = shape.parameters.map((p) => (p instanceof Slot ? values[p.name] : p.constant))
     return db.executeQuery<O>({ ...shape.compiled, parameters })
+  }
+}
+
+/** A list of ids bound as one value, which `idsOf` reads back as rows: one statement text for any length. */
+export function idList(db: Executor, ids: readonly number[]): unknown {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? JSON.stringify(ids) : ids
+}
+
+/**
+ * The ids of a list bound with `idList`, as a table of `id` and its place in the list, `at` (from 0).
+ * SQLite reads it as JSON, PostgreSQL as an array.
+ */
+export function idsOf(db: Executor, list: unknown): RawBuilder<{ id: number; at: number }> {
+  return db.getExecutor().adapter instanceof SqliteAdapter
+    ? sql`(select value as id, key as at from json_each(${list}))`
+    : sql`(select id, at - 1 as at from unnest(cast(${list} as bigint[])) with ordinality as l(id, at))`
+}
+
+/** Rows one statement of `rowInserter` writes; more go in further statements. */
+const ROWS_PER_STATEMENT = 64
+
+/**
+ * Inserts rows into a table, every column given, each statement compiled once per row count (up
+ * to `ROWS_PER_STATEMENT`). `every` names each of the table's columns, so that a column added to
+ * the table must be added here too.
+ */
+export function rowInserter<T extends keyof Database>(table: T, every: Record<keyof Database[T] & string, true>): (db: Executor, rows: readonly Database[T][]) => Promise<void> {
+  type C = keyof Database[T] & string
+  const columns = Object.keys(every) as C[]
+  const insert = compiledQuery((db, v: Record<string, unknown>, count: string) =>
+    db.insertInto(table).values(Array.from({ length: Number(count) }, (_, i) => Object.fromEntries(columns.map((c) => [c, v[`${i} ${c}`]]))) as never))
+  return async (db, rows) => {
+    for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+      const part = rows.slice(start, start + ROWS_PER_STATEMENT)
+      const values: Record<string, unknown> = {}
+      part.forEach((row, i) => { for (const c of columns) values[`${i} ${c}`] = row[c] })
+      await insert(db, values, String(part.length))
+    }
   }
 }

@@ -1,6 +1,8 @@
 import { MESSAGE_SENDER } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { idsToInsert, type IdValue } from '../db/ids.ts'
+import { sql, type SqlBool } from 'kysely'
+import { compiledQuery, idList, idsOf } from '../db/compiled.ts'
+import { drawnId, drawsOwnId, nextIds } from '../db/ids.ts'
 import { notePush } from './push-sender.ts'
 
 /** What the system tells people: a to-do, a warning; `order_id`, `view_id` and `debt_id` 0 when it names none. */
@@ -14,38 +16,51 @@ export interface SystemMessage {
   debtId?: number
 }
 
-/** Rows per statement: 13 columns each stay within the values either engine binds to one statement. */
-const ROWS_PER_INSERT = 1000
-
 /**
- * Writes the message to each of `userIds`, in one statement per thousand, and notes each for its
- * push (those of people with a browser subscribed). With `once`, a person who already has it (by
- * the messages' unique keys) is skipped, and not pushed to.
+ * Writes the message to each of `userIds` in one statement, and notes each for its push (those of
+ * people with a browser subscribed). With `once`, a person who already has it (by the messages'
+ * unique keys) is skipped, and not pushed to.
  */
 export async function sendSystemMessage(db: Executor, groupId: number, userIds: readonly number[], message: SystemMessage, options: { once?: boolean } = {}): Promise<void> {
-  for (let i = 0; i < userIds.length; i += ROWS_PER_INSERT) await sendTo(db, groupId, userIds.slice(i, i + ROWS_PER_INSERT), message, options)
+  if (userIds.length === 0) return
+  const drawn = drawsOwnId(db, groupId, 'messages')
+  // Counted ids come in a run: the first and each recipient's place in the list.
+  const firstId = drawn ? 0 : (await nextIds(db, groupId, 'messages', userIds.length))[0] as number
+  const values = {
+    groupId, firstId, recipients: idList(db, userIds), state: message.state, name: message.name, tips: message.tips, time: message.time,
+    orderId: message.orderId ?? 0, viewId: message.viewId ?? 0, debtId: message.debtId ?? 0,
+  }
+  const { rows } = await insertMessages(db, values, `${drawn ? 'drawn' : 'given'}${options.once ? ' once' : ''}`)
+  for (const row of rows) if (Number(row.reachable)) notePush(db, groupId, Number(row.message_id))
 }
 
-async function sendTo(db: Executor, groupId: number, userIds: readonly number[], message: SystemMessage, options: { once?: boolean }): Promise<void> {
-  const ids = await idsToInsert(db, groupId, 'messages', userIds.length)
-  let insert = db.insertInto('messages').values(userIds.map((userId, i) => ({
-    group_id: groupId,
-    message_id: ids[i] as IdValue,
-    user_id: userId,
-    message_type: MESSAGE_SENDER.penrivo,
-    message_state: message.state,
-    message_name: message.name,
-    message_tips: message.tips,
-    message_time: message.time,
-    order_id: message.orderId ?? 0,
-    view_id: message.viewId ?? 0,
-    debt_id: message.debtId ?? 0,
-    read_at: null,
-    closed_at: null,
-  })))
-  if (options.once) insert = insert.onConflict((oc) => oc.doNothing())
+type MessagesShape = `${'drawn' | 'given'}${'' | ' once'}`
+
+const insertMessages = compiledQuery((db, v: { groupId: number; firstId: number; recipients: unknown; state: number; name: string; tips: string; time: number; orderId: number; viewId: number; debtId: number }, shape: MessagesShape) => {
+  const integer = (value: unknown) => sql<number>`cast(${value} as bigint)`
+  const text = (value: unknown) => sql<string>`cast(${value} as text)`
+  const insert = db
+    .insertInto('messages')
+    .columns(['group_id', 'message_id', 'user_id', 'message_type', 'message_state', 'message_name', 'message_tips', 'message_time', 'order_id', 'view_id', 'debt_id', 'read_at', 'closed_at'])
+    .expression(db.selectFrom(idsOf(db, v.recipients).as('r')).select([
+      integer(v.groupId).as('group_id'),
+      (shape.startsWith('drawn') ? drawnId('messages') : sql<number>`${integer(v.firstId)} + r.at`).as('message_id'),
+      sql<number>`r.id`.as('user_id'),
+      integer(MESSAGE_SENDER.penrivo).as('message_type'),
+      integer(v.state).as('message_state'),
+      text(v.name).as('message_name'),
+      text(v.tips).as('message_tips'),
+      integer(v.time).as('message_time'),
+      integer(v.orderId).as('order_id'),
+      integer(v.viewId).as('view_id'),
+      integer(v.debtId).as('debt_id'),
+      sql<null>`null`.as('read_at'),
+      sql<null>`null`.as('closed_at'),
+    ])
+      // SQLite reads an upsert's select as one only when it has a where clause.
+      .where(sql<SqlBool>`1 = 1`))
   // Only a person with a browser to push to is noted: most merchants' people have none.
-  const made = await insert
+  return (shape.endsWith('once') ? insert.onConflict((oc) => oc.doNothing()) : insert)
     .returning((eb) => ['message_id', eb.exists(
       eb.selectFrom('push_subscriptions as p')
         .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
@@ -53,6 +68,4 @@ async function sendTo(db: Executor, groupId: number, userIds: readonly number[],
         .whereRef('p.user_id', '=', 'messages.user_id')
         .where('s.ended_at', 'is', null),
     ).as('reachable')])
-    .execute()
-  for (const row of made) if (Number(row.reachable)) notePush(db, groupId, Number(row.message_id))
-}
+})

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { fenText, type CartLine } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { compiledQuery } from '../db/compiled.ts'
+import { compiledQuery, idList, idsOf } from '../db/compiled.ts'
 import { drawnId, drawsOwnId, nextId } from '../db/ids.ts'
 
 /** One pick for the cart: a product in its base unit (`skuId` 0) or one of its packaging units. */
@@ -44,6 +44,15 @@ const takeLines = compiledQuery((db, v: { groupId: number; userId: number }) =>
     .where('user_id', '=', v.userId)
     .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price']))
 
+/** The products with each of their packaging units, a row per unit (one with none when it has none). */
+const productsWithUnits = compiledQuery((db, v: { groupId: number; viewIds: unknown }) =>
+  db
+    .selectFrom('products as p')
+    .leftJoin('packaging_units as s', (j) => j.onRef('s.group_id', '=', 'p.group_id').onRef('s.view_id', '=', 'p.view_id'))
+    .select(['p.view_id', 'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id', 's.info_id', 's.info_name', 's.info_number', 's.info_price'])
+    .where('p.group_id', '=', v.groupId)
+    .where('p.view_id', 'in', db.selectFrom(idsOf(db, v.viewIds).as('l')).select('l.id')))
+
 /**
  * Takes all of the user's lines out of the cart in one statement and answers them as they were
  * taken, oldest first, so that a line added or grown meanwhile is either taken whole or stays.
@@ -53,14 +62,7 @@ export async function claimCart(db: Executor, groupId: number, userId: number): 
   const { rows: claimed } = await takeLines(db, { groupId, userId })
   if (claimed.length === 0) return []
   const viewIds = [...new Set(claimed.map((c) => Number(c.view_id)))]
-  // The products with each of their packaging units, a row per unit (one with none when it has none).
-  const products = await db
-    .selectFrom('products as p')
-    .leftJoin('packaging_units as s', (j) => j.onRef('s.group_id', '=', 'p.group_id').onRef('s.view_id', '=', 'p.view_id'))
-    .select(['p.view_id', 'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id', 's.info_id', 's.info_name', 's.info_number', 's.info_price'])
-    .where('p.group_id', '=', groupId)
-    .where('p.view_id', 'in', viewIds)
-    .execute()
+  const { rows: products } = await productsWithUnits(db, { groupId, viewIds: idList(db, viewIds) })
   const productOf = new Map(products.map((p) => [Number(p.view_id), p]))
   const unitOf = new Map(products.filter((u) => u.info_id !== null).map((u) => [`${u.view_id}/${u.info_id}`, u]))
   return claimed

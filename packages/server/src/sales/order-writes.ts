@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
-import { compiledQuery } from '../db/compiled.ts'
+import { compiledQuery, rowInserter } from '../db/compiled.ts'
 import { drawnId, drawsOwnId, nextId, takeIds } from '../db/ids.ts'
 import type { LotTake } from '../catalogue/stock-moves.ts'
 import { newOrderNumber } from './order-number.ts'
@@ -60,7 +60,7 @@ export async function insertOrderLines(db: Executor, lines: readonly { values: N
   const takeCount = lines.reduce((n, l) => n + l.takes.length, 0)
   const ids = await takeIds(db, groupId, { order_lines: lines.length, order_line_lots: takeCount })
   const rows = lines.map((l, i) => ({ ...l.values, order_pro_id: ids.order_lines[i] as number }))
-  await db.insertInto('order_lines').values(rows).execute()
+  await insertLineRows(db, rows)
   const lots = rows.flatMap((row, i) => (lines[i]?.takes ?? []).map((take) => ({
     group_id: groupId,
     order_id: row.order_id,
@@ -70,8 +70,17 @@ export async function insertOrderLines(db: Executor, lines: readonly { values: N
     stock_cost: take.stock_cost,
     take_num: take.num,
   })))
-  if (lots.length > 0) await db.insertInto('order_line_lots').values(lots.map((lot, i) => ({ ...lot, take_id: ids.order_line_lots[i] as number }))).execute()
+  await insertLotRows(db, lots.map((lot, i) => ({ ...lot, take_id: ids.order_line_lots[i] as number })))
 }
+
+const insertLineRows = rowInserter('order_lines', {
+  group_id: true, order_pro_id: true, order_id: true, view_id: true, sku_id: true, order_name: true, order_info: true, order_number: true,
+  order_price: true, origin_num: true, point_num: true, point_one: true, storeroom_id: true, stock_state: true, order_cost: true, del: true, num: true,
+})
+
+const insertLotRows = rowInserter('order_line_lots', {
+  group_id: true, take_id: true, order_id: true, order_pro_id: true, view_id: true, stock_id: true, stock_cost: true, take_num: true,
+})
 
 /**
  * Changes an order only while it is in one of the states given: of two racing callers the second
