@@ -26,6 +26,7 @@ const SHOP = {
 describe.each(ENGINES)('the sales cart on $engine', (engine) => {
   const service = useService(engine)
   const shop = () => givenMerchant(service, SHOP)
+  type Shop = Merchant<typeof SHOP>
   const lines = (answer: Answer) => ok(answer) as Line[]
 
   it.each(['keeper', 'driver'] as const)('refuses the %s every cart call', async (role) => {
@@ -105,6 +106,16 @@ describe.each(ENGINES)('the sales cart on $engine', (engine) => {
     ])
   })
 
+  // A pick alone is checked by its own insert; a batch's picks are added together or not at all.
+  it.each([
+    ['too much of a product picked twice', (m: Shop) => [{ view_id: m.products.tea.id, Sku: 0, Num: 40, Price: '3.5' }, { view_id: m.products.tea.id, Sku: m.products.tea.unitId('箱'), Num: 4, Price: '48' }], '冰红茶 500ml库存不足，剩余6箱'],
+    ['a missing product after a good pick', (m: Shop) => [{ view_id: m.products.cola.id, Sku: 0, Num: 1, Price: '3' }, { view_id: 999, Sku: 0, Num: 1, Price: '3' }], '商品不存在'],
+  ])('adds none of a batch with %s', async (_, car, msg) => {
+    const m = await shop()
+    expect((await m.sales.call('/SaveCar', { car: car(m) })).body).toEqual({ state: 0, msg })
+    expect(lines(await m.sales.call('/Car'))).toEqual([])
+  })
+
   it('joins a line changed into the choice and price of another line to that line', async () => {
     const m = await shop()
     const { cola } = m.products
@@ -133,7 +144,6 @@ describe.each(ENGINES)('the sales cart on $engine', (engine) => {
     expect(lines(await m.sales.call('/Car'))).toEqual([])
   })
 
-  type Shop = Merchant<typeof SHOP>
   const pick = (m: Shop) => ({ view_id: m.products.cola.id, Sku: '0', Num: 1, Price: '3' })
   it.each([
     ['an empty batch', () => ({ car: [] }), '未添加商品！'],

@@ -100,6 +100,17 @@ export async function productExists(db: Executor, groupId: number, viewId: numbe
   return row !== undefined
 }
 
+/** A product's name, base unit and the base units it holds; zero stock for a product not there. */
+export async function stockOf(db: Executor, groupId: number, viewId: number): Promise<{ title: string; unit: string; stock: number }> {
+  const row = await db
+    .selectFrom('products')
+    .select(['view_title', 'view_point', 'view_stock'])
+    .where('group_id', '=', groupId)
+    .where('view_id', '=', viewId)
+    .executeTakeFirst()
+  return { title: row?.view_title ?? '', unit: row?.view_point ?? '', stock: Number(row?.view_stock ?? 0) }
+}
+
 /** Whether the product has the packaging unit. */
 export async function packagingUnitExists(db: Executor, groupId: number, viewId: number, infoId: number): Promise<boolean> {
   const row = await db

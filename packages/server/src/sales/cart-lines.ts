@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { fenText, type CartLine } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { compiledQuery, idList, idsOf } from '../db/compiled.ts'
@@ -112,8 +112,16 @@ const integer = (value: number) => sql<number>`cast(${value} as bigint)`
 /** A pick's insert: its id given or drawn by the insert, of the base unit or a packaging unit. */
 type PickShape = `${'given' | 'drawn'} ${'base' | 'packaging'}`
 
-const insertPick = compiledQuery((db, v: { groupId: number; carId: number; userId: number; now: number; viewId: number; skuId: number; num: number; price: number }, shape: PickShape) =>
-  db
+/** Base units in one piece of a cart line's choice; a packaging unit deleted since counts none. */
+const unitsOfLine = sql<number>`case when c.sku_id = 0 then 1 else coalesce((select s.info_number from packaging_units as s where s.group_id = c.group_id and s.view_id = c.view_id and s.info_id = c.sku_id), 0) end`
+
+const insertPick = compiledQuery((db, v: { groupId: number; carId: number; userId: number; now: number; viewId: number; skuId: number; num: number; price: number }, shape: PickShape) => {
+  const packaging = shape.endsWith('packaging')
+  const pickUnits = packaging
+    ? sql<number>`(select s.info_number from packaging_units as s where s.group_id = p.group_id and s.view_id = p.view_id and s.info_id = ${integer(v.skuId)})`
+    : sql<number>`1`
+  const inCart = sql<number>`coalesce((select sum(c.car_num * ${unitsOfLine}) from cart_lines as c where c.group_id = p.group_id and c.user_id = ${integer(v.userId)} and c.view_id = p.view_id), 0)`
+  return db
     .insertInto('cart_lines')
     .columns(['group_id', 'car_id', 'user_id', 'created_at', 'view_id', 'sku_id', 'car_num', 'car_price'])
     .expression(
@@ -125,17 +133,21 @@ const insertPick = compiledQuery((db, v: { groupId: number; carId: number; userI
         .where('p.group_id', '=', v.groupId)
         .where('p.view_id', '=', v.viewId)
         .where('p.deleted', '=', 0)
-        .$if(shape.endsWith('packaging'), (q) => q.where((eb) => eb.exists(
+        .$if(packaging, (q) => q.where((eb) => eb.exists(
           eb.selectFrom('packaging_units as s').select('s.info_id').whereRef('s.group_id', '=', 'p.group_id').whereRef('s.view_id', '=', 'p.view_id').where('s.info_id', '=', v.skuId),
-        ))),
+        )))
+        // The cart may not ask for more base units of the product than it holds, counting every line of it.
+        .where(sql<SqlBool>`p.view_stock >= ${integer(v.num)} * ${pickUnits} + ${inCart}`),
     )
     .onConflict((oc) =>
       oc.columns(['group_id', 'user_id', 'view_id', 'sku_id', 'car_price']).doUpdateSet({ car_num: sql`cart_lines.car_num + excluded.car_num` }),
-    ))
+    )
+})
 
 /**
  * Adds a pick in one statement, only while its product is there (not deleted) with the packaging
- * unit chosen; a line of the same choice at the same price grows instead. Answers whether it did.
+ * unit chosen and holds the base units the user's lines of it would then ask for; a line of the
+ * same choice at the same price grows instead. Answers whether it did.
  */
 export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<boolean> {
   const drawn = drawsOwnId(db, groupId, 'cart_lines')

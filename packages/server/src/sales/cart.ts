@@ -4,9 +4,9 @@ import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import type { Call } from '../core/route.ts'
 import { stockShortMessage } from '../catalogue/stock-moves.ts'
-import { largestPackaging, packagingUnitExists, productExists } from '../catalogue/products.ts'
+import { largestPackaging, packagingUnitExists, productExists, productStockText, stockOf } from '../catalogue/products.ts'
 import { stockText } from '../catalogue/stock-text.ts'
-import { addPick, cartLine, cartOf, cartRows, changeLine, deleteLines, productOfLine, unitsPerPiece, type CartRow } from './cart-lines.ts'
+import { addPick, type CartPick, cartLine, cartOf, cartRows, changeLine, deleteLines, productOfLine, unitsPerPiece, type CartRow } from './cart-lines.ts'
 import type { ChangeCartBody, SaveCartBody } from './requests.ts'
 
 /* The sales cart: each seller's own lines, kept on the service until they become an order. */
@@ -66,17 +66,27 @@ export function viewCart({ db, user }: Call<unknown>): Promise<CartLine[]> {
   return cartOf(db, requireCapability(user, 'sell'), user.user_id)
 }
 
-/** Adds a batch of picks; a pick of a line already in the cart at the same price adds to that line. */
-export function addToCart({ db, user, body, now }: Call<SaveCartBody>): Promise<CartLine[]> {
+/**
+ * Adds a batch of picks; a pick of a line already in the cart at the same price adds to that line.
+ * Each pick's insert checks its product, packaging unit and stock itself, so that one pick needs
+ * no transaction; a batch is added whole or not at all.
+ */
+export async function addToCart({ db, user, body, now }: Call<SaveCartBody>): Promise<CartLine[]> {
   const groupId = requireCapability(user, 'sell')
   const picks = body.car.map((p) => ({ viewId: p.view_id, skuId: p.Sku, num: p.Num, price: p.Price }))
-  return db.transaction().execute(async (trx) => {
-    for (const pick of picks) {
-      // The insert found no such product or packaging unit: the check says which.
-      if (!(await addPick(trx, groupId, user.user_id, pick, now))) await checkChoice(trx, groupId, pick.viewId, pick.skuId)
-    }
-    return checkedCart(trx, groupId, user.user_id, new Set(picks.map((p) => p.viewId)))
-  })
+  const add = async (exec: Executor) => {
+    for (const pick of picks) if (!(await addPick(exec, groupId, user.user_id, pick, now))) await refuseUnadded(exec, groupId, user.user_id, pick)
+    return cartOf(exec, groupId, user.user_id)
+  }
+  return picks.length === 1 ? add(db) : db.transaction().execute(add)
+}
+
+/** Says why a pick was not added: no such product or packaging unit, or too little stock for the user's lines of it. */
+async function refuseUnadded(db: Executor, groupId: number, userId: number, pick: CartPick): Promise<never> {
+  await checkChoice(db, groupId, pick.viewId, pick.skuId)
+  const product = await stockOf(db, groupId, pick.viewId)
+  const left = await productStockText(db, groupId, pick.viewId, product.stock, product.unit)
+  refuse(stockShortMessage(product.title, left), 409)
 }
 
 /** Changes one of the user's lines to another choice, quantity and price. */
