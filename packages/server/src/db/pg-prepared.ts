@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type pg from 'pg'
+import pg from 'pg'
 import { CAPPED_ROWS } from '../core/paging.ts'
 
 /** How many statements one connection keeps prepared; texts beyond it run unnamed, parsed each time. */
@@ -36,7 +36,12 @@ export function prepareStatements(client: pg.PoolClient): void {
       const name = nameOf(text)
       if (prepared.has(name) || prepared.size < MAX_PREPARED) {
         prepared.add(name)
-        return query({ name, text, values })
+        // A query made here and named after: a config object would be copied property by property on every run.
+        return new Promise((resolve, reject) => {
+          const named = new pg.Query(text, values as unknown[], (error, result) => (error ? reject(error) : resolve(result)))
+          ;(named as unknown as { name: string }).name = name
+          query(named)
+        })
       }
     }
     return query(...args)

@@ -1,17 +1,23 @@
 import { ORDER_STATE, RIGHTS } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { compiledQuery } from '../db/compiled.ts'
-import { sendSystemMessage } from './system-messages.ts'
+import { sendSystemMessage, type Audience } from './system-messages.ts'
 
 const TO_DO = 1
 
-// Asked for every new order.
-const confirmers = compiledQuery((db, v: { groupId: number }) =>
-  db
+/** Who confirms a new order: the owner and whoever may settle. */
+const CONFIRMERS: Audience = {
+  name: 'confirmers',
+  members: (db, groupId) => db
     .selectFrom('users')
     .select('user_id')
-    .where('group_id', '=', v.groupId)
-    .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...RIGHTS.settle])])))
+    .where('group_id', '=', groupId)
+    .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...RIGHTS.settle])])),
+}
+
+const toConfirm = (orderNo: string) => ({ name: '新订单待确认', tips: `订单 ${orderNo} 等待确认` })
+
+const confirmers = compiledQuery((db, v: { groupId: number }) => CONFIRMERS.members(db, v.groupId))
 
 export interface Todo {
   name: string
@@ -33,7 +39,7 @@ export async function nextTodo(db: Executor, groupId: number, order: OrderNow): 
   switch (order.order_state) {
     case ORDER_STATE.AwaitingConfirmation: {
       const { rows } = await confirmers(db, { groupId })
-      return { name: '新订单待确认', tips: `订单 ${no} 等待确认`, recipients: rows.map((r) => Number(r.user_id)) }
+      return { ...toConfirm(no), recipients: rows.map((r) => Number(r.user_id)) }
     }
     case ORDER_STATE.StoreroomProcessing: {
       const rows = await db
@@ -94,6 +100,10 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
 
 /** The first to-dos of an order just made: nobody has one of it yet. */
 export async function startOrderTodos(db: Executor, groupId: number, order: OrderNow, now: number): Promise<void> {
+  if (order.order_state === ORDER_STATE.AwaitingConfirmation) {
+    // The statement that writes a new order's to-dos finds its confirmers.
+    return sendSystemMessage(db, groupId, CONFIRMERS, { state: TO_DO, ...toConfirm(order.order_no), time: now, orderId: order.order_id })
+  }
   const todo = await nextTodo(db, groupId, order)
   if (todo) await tell(db, groupId, order.order_id, todo, todo.recipients, now)
 }
