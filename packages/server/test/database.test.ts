@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import { ENGINES } from './helpers/databases.ts'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { GLOBAL_SCOPE, idsToInsert, nextId, nextIds, takeIds } from '../src/db/ids.ts'
+import { GLOBAL_SCOPE, idsToInsert, nextId, nextIds, takeIds, takeIdsAhead } from '../src/db/ids.ts'
 import { businessDay } from '../src/db/business-day.ts'
 import { compiledQuery } from '../src/db/compiled.ts'
 
@@ -74,6 +74,28 @@ describe.each(ENGINES)('database on $engine', (engine) => {
       .execute()
     const ids = rows.map((r) => Number(r.message_id))
     expect(new Set([...before, ...ids]).size).toBe(4)
+  })
+
+  it('hands out ids drawn ahead distinct and ascending per call, each database from its own sequences', async () => {
+    const counts = { order_lines: 3, order_line_lots: 2 }
+    const calls = await Promise.all(Array.from({ length: 40 }, () => takeIdsAhead(handle.db, 11, counts)))
+    for (const call of calls) for (const ids of Object.values(call)) expect(ids).toEqual([...ids].sort((a, b) => a - b))
+    expect(new Set(calls.flatMap((c) => c.order_lines)).size).toBe(120)
+    expect(new Set(calls.flatMap((c) => c.order_line_lots)).size).toBe(80)
+    // A second database in the same process draws from its own sequences (on SQLite, its own counters).
+    const other = await engine.create()
+    const second = openDatabase(other.url)
+    try {
+      await migrate(second.db)
+      const [line] = (await takeIdsAhead(second.db, 11, counts)).order_lines
+      const next = await nextIds(second.db, 11, 'order_lines', 1)
+      if (engine.engine === 'sqlite') expect(next).toEqual([4])
+      else expect(next[0]).toBeGreaterThan(line as number)
+      expect(line).toBe(1)
+    } finally {
+      await second.close()
+      await other.drop()
+    }
   })
 
   it.skipIf(engine.engine !== 'postgres')('prepares each statement text once per connection, and no more than its cap of them', async () => {

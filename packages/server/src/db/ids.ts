@@ -73,6 +73,34 @@ export async function takeIds<K extends string>(db: Executor, scope: number, cou
   return taken
 }
 
+/** How many ids of a kind a process draws ahead at a time (takeIdsAhead). */
+const AHEAD = 64
+
+/** Ids drawn ahead, by database (its adapter, which its transactions share) and kind. */
+const drawnAhead = new WeakMap<object, Map<string, number[]>>()
+
+/**
+ * New ids as takeIds gives them, mostly from ids this process drew ahead from the sequences, so
+ * that most calls cost no round trip. Ids drawn ahead by one process can be lower than ids another
+ * drew since: only for rows whose ids order them among rows written in the same call (the lines
+ * of a new order), never for rows listed by id across calls.
+ */
+export async function takeIdsAhead<K extends string>(db: Executor, scope: number, counts: Record<K, number>): Promise<Record<K, number[]>> {
+  const kinds = Object.keys(counts) as K[]
+  if (!kinds.every((k) => drawsOwnId(db, scope, k))) return takeIds(db, scope, counts)
+  const adapter = db.getExecutor().adapter
+  let store = drawnAhead.get(adapter)
+  if (!store) drawnAhead.set(adapter, (store = new Map()))
+  const held = (k: K) => store.get(k) ?? []
+  const short = kinds.filter((k) => held(k).length < counts[k])
+  if (short.length > 0) {
+    const more = await takeIds(db, scope, Object.fromEntries(short.map((k) => [k, counts[k] + AHEAD])) as Record<K, number>)
+    // Calls that drew at once interleave in the sequences: kept ascending, every call's ids are.
+    for (const k of short) store.set(k, [...held(k), ...more[k]].sort((a, b) => a - b))
+  }
+  return Object.fromEntries(kinds.map((k) => [k, held(k).splice(0, counts[k])])) as Record<K, number[]>
+}
+
 /** `count` ids of a kind counted in the scope's row of `id_counters`, ascending. */
 async function counted(db: Executor, scope: number, name: string, count: number, first: number): Promise<number[]> {
   const row = await db

@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
 import { compiledQuery, rowInserter } from '../db/compiled.ts'
-import { drawnId, drawsOwnId, nextId, takeIds } from '../db/ids.ts'
+import { drawnId, drawsOwnId, nextId, takeIds, takeIdsAhead } from '../db/ids.ts'
 import type { LotTake } from '../catalogue/stock-moves.ts'
 import { newOrderNumber } from './order-number.ts'
 import { countOrders, isCounted } from '../money/figure-rollups.ts'
@@ -44,21 +44,28 @@ export async function insertOrder(db: Executor, values: NewOrder): Promise<{ ord
 
 export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_pro_id'>
 
-/** Inserts one line of an order with the lots its base units were taken from. */
+type Line = { values: NewOrderLine; takes: readonly LotTake[] }
+
+/** Inserts a line added to an order with the lots its base units were taken from, after the order's lines by id. */
 export function insertOrderLine(db: Executor, values: NewOrderLine, takes: LotTake[]): Promise<void> {
-  return insertOrderLines(db, [{ values, takes }])
+  return writeLines(db, [{ values, takes }], takeIds)
 }
 
 /**
- * Inserts lines of one merchant's orders with the lots each line's base units were taken from: a
- * few multi-row statements for any number of lines (migration 0020 notes each order's storerooms).
+ * Inserts the lines of a new order with the lots each line's base units were taken from: a few
+ * multi-row statements for any number of lines (migration 0020 notes each order's storerooms).
+ * Their ids come mostly from ids drawn ahead: they order the lines only among themselves.
  */
-export async function insertOrderLines(db: Executor, lines: readonly { values: NewOrderLine; takes: readonly LotTake[] }[]): Promise<void> {
+export function insertOrderLines(db: Executor, lines: readonly Line[]): Promise<void> {
+  return writeLines(db, lines, takeIdsAhead)
+}
+
+async function writeLines(db: Executor, lines: readonly Line[], idsFor: typeof takeIds): Promise<void> {
   const first = lines[0]
   if (!first) return
   const groupId = first.values.group_id
   const takeCount = lines.reduce((n, l) => n + l.takes.length, 0)
-  const ids = await takeIds(db, groupId, { order_lines: lines.length, order_line_lots: takeCount })
+  const ids = await idsFor(db, groupId, { order_lines: lines.length, order_line_lots: takeCount })
   const rows = lines.map((l, i) => ({ ...l.values, order_pro_id: ids.order_lines[i] as number }))
   await insertLineRows(db, rows)
   const lots = rows.flatMap((row, i) => (lines[i]?.takes ?? []).map((take) => ({
