@@ -3,6 +3,7 @@
  * limits the figures): it runs the share of the load it is sent and answers every call's time.
  */
 import http from 'node:http'
+import net from 'node:net'
 import { endpointOf, identityFields } from '@penrivo/protocol'
 
 export interface Who {
@@ -54,29 +55,86 @@ function post(port: number, path: string, body: unknown, token?: string): Promis
   })
 }
 
-async function call(port: number, who: Who, path: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+type Post = typeof post
+
+/**
+ * One kept-alive connection that asks one request at a time, written and read by hand: Node's
+ * HTTP client costs about as much CPU per request as the service's answer, and on one machine
+ * the load's clients take their CPU from the service.
+ */
+class Line {
+  readonly #socket: net.Socket
+  #buffered: Buffer = Buffer.alloc(0)
+  #waiting: { resolve: (answer: Awaited<ReturnType<Post>>) => void; reject: (error: Error) => void } | undefined
+
+  constructor(port: number) {
+    this.#socket = net.connect(port, '127.0.0.1')
+    this.#socket.setNoDelay(true)
+    this.#socket.on('data', (chunk: Buffer) => this.#read(chunk))
+    this.#socket.on('error', (error) => this.#waiting?.reject(error))
+  }
+
+  readonly post: Post = (port, path, body, token) => {
+    const payload = Buffer.from(JSON.stringify(body))
+    const head = `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\ncontent-type: application/json\r\ncontent-length: ${payload.length}\r\n${token ? `authorization: Bearer ${token}\r\n` : ''}\r\n`
+    return new Promise((resolve, reject) => {
+      this.#waiting = { resolve, reject }
+      this.#socket.write(Buffer.concat([Buffer.from(head), payload]))
+    })
+  }
+
+  #read(chunk: Buffer): void {
+    this.#buffered = this.#buffered.length ? Buffer.concat([this.#buffered, chunk]) : chunk
+    const end = this.#buffered.indexOf('\r\n\r\n')
+    if (end < 0) return
+    const head = this.#buffered.subarray(0, end).toString('latin1')
+    const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0)
+    if (this.#buffered.length < end + 4 + length) return
+    const body = this.#buffered.subarray(end + 4, end + 4 + length).toString('utf8')
+    this.#buffered = this.#buffered.subarray(end + 4 + length)
+    const waiting = this.#waiting
+    this.#waiting = undefined
+    try {
+      waiting?.resolve({ status: Number(head.slice(9, 12)), envelope: JSON.parse(body) })
+    } catch (error) {
+      waiting?.reject(error as Error)
+    }
+  }
+
+  close(): void {
+    this.#socket.destroy()
+  }
+}
+
+async function call(port: number, who: Who, path: string, fields: Record<string, unknown> = {}, send: Post = post): Promise<unknown> {
   const def = endpointOf(path)
   if (!def) throw new Error(`${path} is not in the endpoint table`)
-  const answer = await post(port, path, { ...identityFields(def.identity, who), ...fields }, who.token)
+  const answer = await send(port, path, { ...identityFields(def.identity, who), ...fields }, who.token)
   if (answer.status !== 200 || answer.envelope.state !== 1) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.envelope.msg)}`)
   return answer.envelope.msg
 }
 
-async function closedLoop(loops: number, seconds: number, step: (loop: number) => Promise<unknown>): Promise<Timed> {
+/** Loops that each ask their step again as soon as it is answered, each over a connection of its own. */
+async function closedLoop(port: number, loops: number, seconds: number, step: (loop: number, send: Post) => Promise<unknown>): Promise<Timed> {
   const times: number[] = []
   let errors = 0
   const start = performance.now()
   const end = start + seconds * 1000
   await Promise.all(Array.from({ length: loops }, async (_, loop) => {
+    let line = new Line(port)
     while (performance.now() < end) {
       const t0 = performance.now()
       try {
-        await step(loop)
+        await step(loop, line.post)
         times.push(performance.now() - t0)
       } catch {
         errors += 1
+        // What the connection held is unknown after an error: start over on a new one.
+        line.close()
+        line = new Line(port)
       }
     }
+    line.close()
   }))
   return { times, errors, seconds: (performance.now() - start) / 1000 }
 }
@@ -115,15 +173,15 @@ async function openLoop(port: number, users: Who[], seconds: number): Promise<Ti
 export function runShare(share: Share): Promise<Timed> {
   switch (share.kind) {
     case 'orders':
-      return closedLoop(share.sellers.length, share.seconds, async (loop) => {
+      return closedLoop(share.port, share.sellers.length, share.seconds, async (loop, send) => {
         const who = share.sellers[loop] as Who
-        await call(share.port, who, '/SaveCar', { car: [{ view_id: share.viewIds[loop % share.viewIds.length], Sku: 0, Num: 1, Price: '1.00' }] })
-        await call(share.port, who, '/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区' }, tips: '', Pay: 1 })
+        await call(share.port, who, '/SaveCar', { car: [{ view_id: share.viewIds[loop % share.viewIds.length], Sku: 0, Num: 1, Price: '1.00' }] }, send)
+        await call(share.port, who, '/CreateOrder.asm', { u: { n: '张三', t: '13800001111', a: '杭州市西湖区' }, tips: '', Pay: 1 }, send)
       })
     case 'board':
-      return closedLoop(share.loops, share.seconds, () => call(share.port, share.who, '/Order', { page: 1, k: '', s: '' }))
+      return closedLoop(share.port, share.loops, share.seconds, (_, send) => call(share.port, share.who, '/Order', { page: 1, k: '', s: '' }, send))
     case 'bare':
-      return closedLoop(share.loops, share.seconds, () => post(share.port, '/Order', { page: 1 }))
+      return closedLoop(share.port, share.loops, share.seconds, (_, send) => send(share.port, '/Order', { page: 1 }))
     case 'users':
       return openLoop(share.port, share.users, share.seconds)
   }
