@@ -10,7 +10,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { GLOBAL_SCOPE, idsToInsert, nextId, nextIds, takeIds, takeIdsAhead } from '../src/db/ids.ts'
 import { businessDay } from '../src/db/business-day.ts'
-import { compiledQuery } from '../src/db/compiled.ts'
+import { compiledQuery, runTogether } from '../src/db/compiled.ts'
 
 // Serves every engine of the suite below, each with a text of its own.
 const builds = new Map<string, number>()
@@ -132,6 +132,19 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     const spreads = compiledQuery((db, v: { group_id: number; group_name: string; created_at: number }) => db.insertInto('merchants').values({ ...v }))
     await expect(spreads(handle.db, { group_id: 9, group_name: 'x', created_at: 1 })).rejects.toThrow(/spread its values/)
     await handle.db.deleteFrom('merchants').where('group_id', 'in', [701, 702, 703]).execute()
+  })
+
+  it('runs writes with a last statement, each bound to its own values, and answers the last', async () => {
+    const merchant = (id: number, name: string) => handle.db.insertInto('merchants').values({ group_id: id, group_name: name, created_at: id }).compile()
+    // The second's name holds a `$` in a literal: its text must not be renumbered blindly.
+    const dollar = handle.db.insertInto('merchants').values({ group_id: 812, group_name: sql<string>`'$1 ' || ${'b'}`, created_at: 812 }).compile()
+    for (const writes of [[merchant(811, 'a'), merchant(813, 'c')], [merchant(811, 'a'), dollar]]) {
+      const last = handle.db.insertInto('merchants').values({ group_id: 820, group_name: 'last', created_at: 820 }).returning('group_name').compile()
+      expect((await runTogether(handle.db, writes, last)).rows).toEqual([{ group_name: 'last' }])
+      const rows = await handle.db.selectFrom('merchants').select(['group_id', 'group_name', 'created_at']).where('group_id', '>', 810).where('group_id', '<', 830).orderBy('group_id').execute()
+      expect(rows.map((r) => [r.group_id, r.group_name, r.created_at])).toEqual([...writes.map((w) => w === dollar ? [812, '$1 b', 812] : w.parameters[0] === 811 ? [811, 'a', 811] : [813, 'c', 813]), [820, 'last', 820]])
+      await handle.db.deleteFrom('merchants').where('group_id', '>', 810).where('group_id', '<', 830).execute()
+    }
   })
 
   it('reads big integers and counts as numbers', async () => {

@@ -1,4 +1,4 @@
-import type { Insertable, Transaction } from 'kysely'
+import type { CompiledQuery, Insertable, Transaction } from 'kysely'
 import type { LogType } from '@penrivo/protocol'
 import type { Database, OperationLogTable } from '../db/schema.ts'
 import { businessDay, type At } from '../db/business-day.ts'
@@ -26,6 +26,16 @@ export async function writeLog(
   entry: LogEntry,
   at: At,
 ): Promise<void> {
+  await trx.executeQuery(await logStatement(trx, user, entry, at))
+}
+
+/** The statement that writes the log row, to run with others (db/compiled.ts `runTogether`) in the change's transaction. */
+export async function logStatement(
+  trx: Transaction<Database>,
+  user: Pick<SessionUser, 'group_id' | 'user_id' | 'user_name' | 'user_nickname'>,
+  entry: LogEntry,
+  at: At,
+): Promise<CompiledQuery> {
   const row = {
     group_id: user.group_id,
     user_id: user.user_id,
@@ -35,8 +45,8 @@ export async function writeLog(
     log_time: at.now,
     day: businessDay(at.now, at.timeZone),
   }
-  if (drawsOwnId(trx, user.group_id, 'operation_log')) await insertLog(trx, { ...row, log_id: 0 }, 'drawn')
-  else await insertLog(trx, { ...row, log_id: await nextId(trx, user.group_id, 'operation_log') }, 'given')
+  if (drawsOwnId(trx, user.group_id, 'operation_log')) return insertLog.bind(trx, { ...row, log_id: 0 }, 'drawn')
+  return insertLog.bind(trx, { ...row, log_id: await nextId(trx, user.group_id, 'operation_log') }, 'given')
 }
 
 // Written by nearly every change anyone makes.

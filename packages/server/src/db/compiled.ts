@@ -29,14 +29,14 @@ interface Shape {
  */
 export function compiledQuery<V extends Record<string, unknown>, O, K extends string = ''>(
   build: (db: Executor, values: V, variant: K) => Compilable<O>,
-): (db: Executor, values: V, ...variant: K extends '' ? [] : [K]) => Promise<QueryResult<O>> {
+): CompiledRunner<V, O, K> {
   const shapes = new Map<unknown, Map<string, Shape>>()
   const standIns = new Proxy({}, {
     get: (_, name) => new Slot(String(name)),
     // Spread or listed, the stand-ins would have no values: a build names each value it binds.
     ownKeys: () => { throw new Error('a compiled query spread its values') },
   }) as V
-  return async (db, values, ...given) => {
+  const bind = (db: Executor, values: V, ...given: Variant<K>): CompiledQuery<O> => {
     const variant = (given[0] ?? '') as K
     const engine = db.getExecutor().adapter.constructor
     let ofEngine = shapes.get(engine)
@@ -48,8 +48,45 @@ export function compiledQuery<V extends Record<string, unknown>, O, K extends st
       ofEngine.set(variant, shape)
     }
     const parameters = shape.parameters.map((p) => (p instanceof Slot ? values[p.name] : p.constant))
-    return db.executeQuery<O>({ ...shape.compiled, parameters })
+    return { ...shape.compiled, parameters }
   }
+  const run = async (db: Executor, values: V, ...given: Variant<K>) => db.executeQuery<O>(bind(db, values, ...given))
+  return Object.assign(run, { bind })
+}
+
+type Variant<K extends string> = K extends '' ? [] : [K]
+
+/** A compiled query: run, or bound to its values to run with others (`runTogether`). */
+export interface CompiledRunner<V, O, K extends string> {
+  (db: Executor, values: V, ...variant: Variant<K>): Promise<QueryResult<O>>
+  bind(db: Executor, values: V, ...variant: Variant<K>): CompiledQuery<O>
+}
+
+/** A placeholder of PostgreSQL's statement text; only where no string literal holds a `$`. */
+const PLACEHOLDER = /\$(\d+)/g
+const DOLLAR_IN_LITERAL = /'[^']*\$[^']*'/
+
+/**
+ * Runs writes whose answers nobody reads, then `last`, and answers `last`'s rows. None may read
+ * what another writes: PostgreSQL runs
+ * them as one statement (the writes as data-modifying parts of a WITH, each run once and to the
+ * end), which spares a round trip per write; SQLite, in this process, runs them in turn.
+ */
+export async function runTogether<O>(db: Executor, writes: readonly CompiledQuery[], last: CompiledQuery<O>): Promise<QueryResult<O>> {
+  const all = [...writes, last]
+  if (db.getExecutor().adapter instanceof SqliteAdapter || writes.length === 0 || all.some((q) => DOLLAR_IN_LITERAL.test(q.sql))) {
+    for (const write of writes) await db.executeQuery(write)
+    return db.executeQuery(last)
+  }
+  let offset = 0
+  const texts = all.map((q) => {
+    const shifted = offset
+    offset += q.parameters.length
+    return q.sql.replace(PLACEHOLDER, (_, n: string) => `$${Number(n) + shifted}`)
+  })
+  const lastText = texts.pop() as string
+  const text = `with ${texts.map((t, i) => `write_${i} as (${t})`).join(', ')} ${lastText}`
+  return db.executeQuery<O>({ ...last, sql: text, parameters: all.flatMap((q) => q.parameters) })
 }
 
 /** A list of ids bound as one value, which `idsOf` reads back as rows: one statement text for any length. */
@@ -75,17 +112,29 @@ const ROWS_PER_STATEMENT = 64
  * to `ROWS_PER_STATEMENT`). `every` names each of the table's columns, so that a column added to
  * the table must be added here too.
  */
-export function rowInserter<T extends keyof Database>(table: T, every: Record<keyof Database[T] & string, true>): (db: Executor, rows: readonly Database[T][]) => Promise<void> {
+export function rowInserter<T extends keyof Database>(table: T, every: Record<keyof Database[T] & string, true>): RowInserter<Database[T]> {
   type C = keyof Database[T] & string
   const columns = Object.keys(every) as C[]
   const insert = compiledQuery((db, v: Record<string, unknown>, count: string) =>
     db.insertInto(table).values(Array.from({ length: Number(count) }, (_, i) => Object.fromEntries(columns.map((c) => [c, v[`${i} ${c}`]]))) as never))
-  return async (db, rows) => {
+  const bind = (db: Executor, rows: readonly Database[T][]) => {
+    const statements: CompiledQuery[] = []
     for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
       const part = rows.slice(start, start + ROWS_PER_STATEMENT)
       const values: Record<string, unknown> = {}
       part.forEach((row, i) => { for (const c of columns) values[`${i} ${c}`] = row[c] })
-      await insert(db, values, String(part.length))
+      statements.push(insert.bind(db, values, String(part.length)))
     }
+    return statements
   }
+  const run = async (db: Executor, rows: readonly Database[T][]) => {
+    for (const statement of bind(db, rows)) await db.executeQuery(statement)
+  }
+  return Object.assign(run, { bind })
+}
+
+/** Inserts rows, or binds their statements to run with others (`runTogether`). */
+export interface RowInserter<R> {
+  (db: Executor, rows: readonly R[]): Promise<void>
+  bind(db: Executor, rows: readonly R[]): CompiledQuery[]
 }

@@ -1,7 +1,7 @@
 import { MESSAGE_SENDER } from '@penrivo/protocol'
 import type { Database, Executor } from '../db/schema.ts'
-import { sql, type AliasableExpression, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { compiledQuery, idList, idsOf } from '../db/compiled.ts'
+import { sql, type AliasableExpression, type CompiledQuery, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { compiledQuery, idList, idsOf, runTogether } from '../db/compiled.ts'
 import { drawnId, drawsOwnId, nextIds } from '../db/ids.ts'
 import { notePush } from './push-sender.ts'
 
@@ -29,14 +29,19 @@ export interface Audience {
 /**
  * Writes the message to each of the people in one statement, and notes each for its push (those
  * of people with a browser subscribed). With `once`, a person who already has it (by the
- * messages' unique keys) is skipped, and not pushed to.
+ * messages' unique keys) is skipped, and not pushed to. `along` are writes of the same change that
+ * go with it (db/compiled.ts `runTogether`); they run even when nobody is told.
  */
-export async function sendSystemMessage(db: Executor, groupId: number, people: readonly number[] | Audience, message: SystemMessage, options: { once?: boolean } = {}): Promise<void> {
+export async function sendSystemMessage(db: Executor, groupId: number, people: readonly number[] | Audience, message: SystemMessage, options: { once?: boolean; along?: readonly CompiledQuery[] } = {}): Promise<void> {
+  const along = options.along ?? []
   const drawn = drawsOwnId(db, groupId, 'messages')
   // An insert that draws its own ids finds its audience itself; counted ids need the number of people first.
   const audience = !Array.isArray(people) && drawn ? people as Audience : undefined
   const userIds = audience ? [] : Array.isArray(people) ? people as readonly number[] : await membersOf(db, groupId, people as Audience)
-  if (!audience && userIds.length === 0) return
+  if (!audience && userIds.length === 0) {
+    for (const write of along) await db.executeQuery(write)
+    return
+  }
   // Counted ids come in a run: the first and each person's place in the list.
   const firstId = drawn ? 0 : (await nextIds(db, groupId, 'messages', userIds.length))[0] as number
   const values = {
@@ -44,7 +49,7 @@ export async function sendSystemMessage(db: Executor, groupId: number, people: r
     orderId: message.orderId ?? 0, viewId: message.viewId ?? 0, debtId: message.debtId ?? 0,
   }
   const insert = audience ? insertToAudience(audience) : insertToListed
-  const { rows } = await insert(db, values, `${drawn ? 'drawn' : 'given'}${options.once ? ' once' : ''}`)
+  const { rows } = await runTogether(db, along, insert.bind(db, values, `${drawn ? 'drawn' : 'given'}${options.once ? ' once' : ''}`))
   for (const row of rows) if (Number(row.reachable)) notePush(db, groupId, Number(row.message_id))
 }
 

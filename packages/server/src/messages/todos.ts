@@ -1,4 +1,5 @@
 import { ORDER_STATE, RIGHTS } from '@penrivo/protocol'
+import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { compiledQuery } from '../db/compiled.ts'
 import { sendSystemMessage, type Audience } from './system-messages.ts'
@@ -98,16 +99,20 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
   await tell(db, groupId, orderId, todo, todo.recipients.filter((u) => !told.has(u)), now)
 }
 
-/** The first to-dos of an order just made: nobody has one of it yet. */
-export async function startOrderTodos(db: Executor, groupId: number, order: OrderNow, now: number): Promise<void> {
+/**
+ * The first to-dos of an order just made: nobody has one of it yet. `along` are the order's own
+ * writes that go in the same statement (messages/system-messages.ts).
+ */
+export async function startOrderTodos(db: Executor, groupId: number, order: OrderNow, now: number, along: readonly CompiledQuery[] = []): Promise<void> {
   if (order.order_state === ORDER_STATE.AwaitingConfirmation) {
     // The statement that writes a new order's to-dos finds its confirmers.
-    return sendSystemMessage(db, groupId, CONFIRMERS, { state: TO_DO, ...toConfirm(order.order_no), time: now, orderId: order.order_id })
+    return sendSystemMessage(db, groupId, CONFIRMERS, { state: TO_DO, ...toConfirm(order.order_no), time: now, orderId: order.order_id }, { along })
   }
   const todo = await nextTodo(db, groupId, order)
-  if (todo) await tell(db, groupId, order.order_id, todo, todo.recipients, now)
+  if (todo) await tell(db, groupId, order.order_id, todo, todo.recipients, now, along)
+  else for (const write of along) await db.executeQuery(write)
 }
 
-function tell(db: Executor, groupId: number, orderId: number, todo: Todo, recipients: readonly number[], now: number): Promise<void> {
-  return sendSystemMessage(db, groupId, recipients, { state: TO_DO, name: todo.name, tips: todo.tips, time: now, orderId })
+function tell(db: Executor, groupId: number, orderId: number, todo: Todo, recipients: readonly number[], now: number, along: readonly CompiledQuery[] = []): Promise<void> {
+  return sendSystemMessage(db, groupId, recipients, { state: TO_DO, name: todo.name, tips: todo.tips, time: now, orderId }, { along })
 }

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts'
 import { businessDay } from '../db/business-day.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
-import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
+import { LOG_TYPE, logStatement } from '../core/operation-log.ts'
 import { startOrderTodos } from '../messages/todos.ts'
 import { checkStockLines } from '../messages/stock-warnings.ts'
 import type { Call } from '../core/route.ts'
@@ -13,7 +13,7 @@ import { findCustomer } from '../money/customers.ts'
 import { customerDiscount, discounted, NO_DISCOUNT } from '../money/discounts.ts'
 import { recordReceivable } from '../money/receivables.ts'
 import { claimCart, unitsPerPiece, type CartRow } from './cart-lines.ts'
-import { insertOrder, insertOrderLines } from './order-writes.ts'
+import { insertOrder, newOrderLineStatements } from './order-writes.ts'
 import type { CreateOrderBody } from './requests.ts'
 
 export const CREATE_MESSAGES = {
@@ -145,7 +145,7 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
       updated_at: at.now,
     })
 
-    await insertOrderLines(trx, rows.map((row) => {
+    const lines = await newOrderLineStatements(trx, rows.map((row) => {
       const share = shares.get(Number(row.car_id)) ?? []
       const units = share.reduce((sum, t) => sum + t.num, 0)
       const storeroomId = Number(row.storeroom_id)
@@ -174,8 +174,9 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
     }))
 
     if (credit) await recordReceivable(trx, groupId, { addrId: consignee.addrId, orderId, orderNo, amount: price, now: at.now, day })
-    await writeLog(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
-    await startOrderTodos(trx, groupId, { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }, at.now)
+    const log = await logStatement(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
+    // The lines, the log row and the to-dos go in one round trip.
+    await startOrderTodos(trx, groupId, { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }, at.now, [...lines, log])
     // Taking only lowers stock: only a product left low can need a warning, and no warning closes.
     await checkStockLines(trx, groupId, low, at.now)
     return orderNo

@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely'
+import type { CompiledQuery, Insertable, Updateable } from 'kysely'
 import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
 import { compiledQuery, rowInserter } from '../db/compiled.ts'
 import { drawnId, drawsOwnId, nextId, takeIds, takeIdsAhead } from '../db/ids.ts'
@@ -47,27 +47,27 @@ export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_pro_id'>
 type Line = { values: NewOrderLine; takes: readonly LotTake[] }
 
 /** Inserts a line added to an order with the lots its base units were taken from, after the order's lines by id. */
-export function insertOrderLine(db: Executor, values: NewOrderLine, takes: LotTake[]): Promise<void> {
-  return writeLines(db, [{ values, takes }], takeIds)
+export async function insertOrderLine(db: Executor, values: NewOrderLine, takes: LotTake[]): Promise<void> {
+  for (const statement of await lineStatements(db, [{ values, takes }], takeIds)) await db.executeQuery(statement)
 }
 
 /**
- * Inserts the lines of a new order with the lots each line's base units were taken from: a few
- * multi-row statements for any number of lines (migration 0020 notes each order's storerooms).
- * Their ids come mostly from ids drawn ahead: they order the lines only among themselves.
+ * The statements that insert the lines of a new order with the lots each line's base units were
+ * taken from, to run with others (db/compiled.ts `runTogether`): a few multi-row statements for
+ * any number of lines (migration 0020 notes each order's storerooms). Their ids come mostly from
+ * ids drawn ahead: they order the lines only among themselves.
  */
-export function insertOrderLines(db: Executor, lines: readonly Line[]): Promise<void> {
-  return writeLines(db, lines, takeIdsAhead)
+export function newOrderLineStatements(db: Executor, lines: readonly Line[]): Promise<CompiledQuery[]> {
+  return lineStatements(db, lines, takeIdsAhead)
 }
 
-async function writeLines(db: Executor, lines: readonly Line[], idsFor: typeof takeIds): Promise<void> {
+async function lineStatements(db: Executor, lines: readonly Line[], idsFor: typeof takeIds): Promise<CompiledQuery[]> {
   const first = lines[0]
-  if (!first) return
+  if (!first) return []
   const groupId = first.values.group_id
   const takeCount = lines.reduce((n, l) => n + l.takes.length, 0)
   const ids = await idsFor(db, groupId, { order_lines: lines.length, order_line_lots: takeCount })
   const rows = lines.map((l, i) => ({ ...l.values, order_pro_id: ids.order_lines[i] as number }))
-  await insertLineRows(db, rows)
   const lots = rows.flatMap((row, i) => (lines[i]?.takes ?? []).map((take) => ({
     group_id: groupId,
     order_id: row.order_id,
@@ -77,7 +77,7 @@ async function writeLines(db: Executor, lines: readonly Line[], idsFor: typeof t
     stock_cost: take.stock_cost,
     take_num: take.num,
   })))
-  await insertLotRows(db, lots.map((lot, i) => ({ ...lot, take_id: ids.order_line_lots[i] as number })))
+  return [...insertLineRows.bind(db, rows), ...insertLotRows.bind(db, lots.map((lot, i) => ({ ...lot, take_id: ids.order_line_lots[i] as number })))]
 }
 
 const insertLineRows = rowInserter('order_lines', {
