@@ -127,7 +127,9 @@ async function closedLoop(port: number, loops: number, seconds: number, step: (l
       try {
         await step(loop, line.post)
         times.push(performance.now() - t0)
-      } catch {
+      } catch (error) {
+        // The first of a run's errors says what went wrong.
+        if (errors === 0) console.error(`load client: ${(error as Error).message}`)
         errors += 1
         // What the connection held is unknown after an error: start over on a new one.
         line.close()

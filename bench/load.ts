@@ -97,7 +97,11 @@ async function startService(url: string): Promise<ChildProcess> {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
-  child.stdout?.on('data', (c: Buffer) => { out += c.toString() })
+  child.stdout?.on('data', (c: Buffer) => {
+    out += c.toString()
+    // What the service logs as an error is shown: a run's errors are otherwise only counted.
+    for (const line of c.toString().split('\n')) if (line.includes('"level":50')) console.error(line.slice(0, 2000))
+  })
   for (let i = 0; i < 600 && !out.includes('listening'); i++) await new Promise((r) => setTimeout(r, 100))
   if (!out.includes('listening')) throw new Error(`the service did not start: ${out}`)
   // Every worker opens its own listener; give the last ones a moment.

@@ -77,11 +77,22 @@ describe.each(ENGINES)('database on $engine', (engine) => {
   })
 
   it('hands out ids drawn ahead distinct and ascending per call, each database from its own sequences', async () => {
+    // One line id left held and no lot ids: two calls each find the line id there and wait for lot ids; both must get a line id.
+    await takeIdsAhead(handle.db, 11, { order_lines: 1 })
+    await takeIdsAhead(handle.db, 11, { order_lines: 63 })
+    const pair = await Promise.all([1, 2].map(() => takeIdsAhead(handle.db, 11, { order_lines: 1, order_line_lots: 1 })))
+    expect(pair.map((c) => [c.order_lines.length, c.order_line_lots.length])).toEqual([[1, 1], [1, 1]])
+    const asks = Array.from({ length: 60 }, (_, i) => (i % 2 ? { order_lines: 1, order_line_lots: 7 } : { order_lines: 7, order_line_lots: 1 }))
+    const calls = []
+    for (let round = 0; round < 3; round++) calls.push(...await Promise.all(asks.map((counts) => takeIdsAhead(handle.db, 11, counts))))
+    calls.forEach((call, i) => {
+      expect(call.order_lines.length).toBe(asks[i % 60]?.order_lines)
+      expect(call.order_line_lots.length).toBe(asks[i % 60]?.order_line_lots)
+      for (const ids of Object.values(call)) expect(ids).toEqual([...ids].sort((a, b) => a - b))
+    })
+    expect(new Set([...pair, ...calls].flatMap((c) => c.order_lines)).size).toBe(2 + 3 * 240)
+    expect(new Set(calls.flatMap((c) => c.order_line_lots)).size).toBe(3 * 240)
     const counts = { order_lines: 3, order_line_lots: 2 }
-    const calls = await Promise.all(Array.from({ length: 40 }, () => takeIdsAhead(handle.db, 11, counts)))
-    for (const call of calls) for (const ids of Object.values(call)) expect(ids).toEqual([...ids].sort((a, b) => a - b))
-    expect(new Set(calls.flatMap((c) => c.order_lines)).size).toBe(120)
-    expect(new Set(calls.flatMap((c) => c.order_line_lots)).size).toBe(80)
     // A second database in the same process draws from its own sequences (on SQLite, its own counters).
     const other = await engine.create()
     const second = openDatabase(other.url)

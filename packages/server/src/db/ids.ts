@@ -92,13 +92,14 @@ export async function takeIdsAhead<K extends string>(db: Executor, scope: number
   let store = drawnAhead.get(adapter)
   if (!store) drawnAhead.set(adapter, (store = new Map()))
   const held = (k: K) => store.get(k) ?? []
-  const short = kinds.filter((k) => held(k).length < counts[k])
-  if (short.length > 0) {
+  // Checked and taken with no wait between: another call may take what was held while this one draws.
+  for (;;) {
+    const short = kinds.filter((k) => held(k).length < counts[k])
+    if (short.length === 0) return Object.fromEntries(kinds.map((k) => [k, held(k).splice(0, counts[k])])) as Record<K, number[]>
     const more = await takeIds(db, scope, Object.fromEntries(short.map((k) => [k, counts[k] + AHEAD])) as Record<K, number>)
     // Calls that drew at once interleave in the sequences: kept ascending, every call's ids are.
     for (const k of short) store.set(k, [...held(k), ...more[k]].sort((a, b) => a - b))
   }
-  return Object.fromEntries(kinds.map((k) => [k, held(k).splice(0, counts[k])])) as Record<K, number[]>
 }
 
 /** `count` ids of a kind counted in the scope's row of `id_counters`, ascending. */
