@@ -64,11 +64,12 @@ export class ConfigError extends Error {}
 
 /** Reads the settings from the environment; a malformed value stops the start with a clear message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const workers = parseCount('PENRIVO_WORKERS', env.PENRIVO_WORKERS, DEFAULTS.workers)
+  const databaseUrl = parseDatabaseUrl(nonEmpty(env.DATABASE_URL) ?? DEFAULTS.databaseUrl)
+  const workers = nonEmpty(env.PENRIVO_WORKERS) === 'auto' ? autoWorkers(databaseUrl) : parseCount('PENRIVO_WORKERS', env.PENRIVO_WORKERS, DEFAULTS.workers)
   return {
     port: parsePort(env.PORT),
     host: nonEmpty(env.HOST) ?? DEFAULTS.host,
-    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL) ?? DEFAULTS.databaseUrl),
+    databaseUrl,
     demoPassword: nonEmpty(env.PENRIVO_DEMO_PASSWORD),
     seed: parseSeed(env.PENRIVO_SEED),
     timeZone: parseTimeZone(nonEmpty(env.PENRIVO_TZ) ?? DEFAULTS.timeZone),
@@ -119,11 +120,22 @@ export function parseSms(value: string): string {
   throw new ConfigError(`PENRIVO_SMS must be "log", "outbox:<file>" or "http:<url>", got "${value}"`)
 }
 
-/** A whole number from 1 to 1000; `auto` for PENRIVO_WORKERS means one process per core. */
+/**
+ * `auto` workers: one process per core, or per two cores when PostgreSQL runs on this machine (by
+ * its host: a loopback address or a Unix socket), which needs about as much CPU as the service.
+ */
+export function autoWorkers(databaseUrl: string, cores = os.availableParallelism()): number {
+  if (databaseUrl.startsWith('sqlite:')) return 1
+  const url = new URL(databaseUrl)
+  const host = (url.searchParams.get('host') ?? url.hostname).replace(/^\[|\]$/g, '')
+  const local = host === '' || host.startsWith('/') || host === 'localhost' || host === '::1' || host.startsWith('127.')
+  return local ? Math.max(1, Math.ceil(cores / 2)) : cores
+}
+
+/** A whole number from 1 to 1000. */
 function parseCount(name: string, value: string | undefined, fallback: number): number {
   const text = nonEmpty(value)
   if (text === undefined) return fallback
-  if (name === 'PENRIVO_WORKERS' && text === 'auto') return os.availableParallelism()
   const count = Number(text)
   if (!/^\d+$/.test(text) || count < 1 || count > 1000) throw new ConfigError(`${name} must be a whole number from 1 to 1000, got "${text}"`)
   return count

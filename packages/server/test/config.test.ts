@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import webpush from 'web-push'
-import { loadConfig } from '../src/config.ts'
+import { autoWorkers, loadConfig } from '../src/config.ts'
 
 const PAIR = webpush.generateVAPIDKeys()
 
@@ -21,6 +21,19 @@ describe(loadConfig.name, () => {
     expect(config.dbPool).toBeGreaterThanOrEqual(10)
     expect(loadConfig({ PENRIVO_WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1)
     expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'))
+  })
+
+  // PostgreSQL on the same machine needs about as many cores as the service.
+  it.each([
+    ['postgres://u@db.internal:5432/penrivo', 16],
+    ['postgres://u@127.0.0.1:5432/penrivo', 8],
+    ['postgres://u@localhost/penrivo', 8],
+    ['postgres://u@[::1]/penrivo', 8],
+    ['postgres:///penrivo?host=/var/run/postgresql', 8],
+    ['postgres://u@db.internal/penrivo?host=/var/run/postgresql', 8],
+    ['sqlite:data/penrivo.db', 1],
+  ])('runs %s with %i auto workers on 16 cores', (url, workers) => {
+    expect(autoWorkers(url, 16)).toBe(workers)
   })
 
   it('reads every setting from the environment', () => {
