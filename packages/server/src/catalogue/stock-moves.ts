@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, SqliteAdapter, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { compiledQuery } from '../db/compiled.ts'
 import { nextId } from '../db/ids.ts'
@@ -50,6 +50,31 @@ const takeFromOldestLot = compiledQuery((db, v: { groupId: number; viewId: numbe
     .where('stock_num', '>=', v.quantity)
     .returning(['stock_id', 'stock_cost']))
 
+/**
+ * Both in one statement, for PostgreSQL: the lot is taken only when the product's stock was
+ * lowered, and a product without enough answers no row.
+ */
+const lowerAndTakeOldestLot = compiledQuery((db, v: { groupId: number; viewId: number; quantity: number }) =>
+  db
+    .with('lowered', (w) => w
+      .updateTable('products')
+      .set({ view_stock: sql`view_stock - ${v.quantity}` })
+      .where('group_id', '=', v.groupId)
+      .where('view_id', '=', v.viewId)
+      .where('view_stock', '>=', v.quantity)
+      .returning(['view_stock', 'view_min']))
+    .with('taken', (w) => w
+      .updateTable('stock_lots')
+      .set({ stock_num: sql`stock_num - ${v.quantity}` })
+      .where('group_id', '=', v.groupId)
+      .where('stock_id', '=', oldestLots(db, v.groupId, v.viewId).select('stock_id').limit(1))
+      .where('stock_num', '>=', v.quantity)
+      .where(sql<SqlBool>`exists (select 1 from lowered)`)
+      .returning(['stock_id', 'stock_cost']))
+    .selectFrom('lowered')
+    .leftJoin('taken', (j) => j.onTrue())
+    .select(['lowered.view_stock', 'lowered.view_min', 'taken.stock_id', 'taken.stock_cost']))
+
 /** The product's lots that hold stock, oldest first. */
 function oldestLots(db: Executor, groupId: number, viewId: number) {
   return db
@@ -68,7 +93,18 @@ function oldestLots(db: Executor, groupId: number, viewId: number) {
  * products take them in `view_id` order, so that two transactions never wait on each other.
  */
 export async function takeStock(db: Executor, groupId: number, product: StockedProduct, quantity: number): Promise<StockTaken> {
-  const { rows: [lowered] } = await lowerStock(db, { groupId, viewId: product.view_id, quantity })
+  const values = { groupId, viewId: product.view_id, quantity }
+  let lowered: { view_stock: number; view_min: number } | undefined
+  let whole: { stock_id: number; stock_cost: number } | undefined
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    // One writer in this process: two statements cost no round trip.
+    lowered = (await lowerStock(db, values)).rows[0]
+    if (lowered) whole = (await takeFromOldestLot(db, values)).rows[0]
+  } else {
+    const [row] = (await lowerAndTakeOldestLot(db, values)).rows
+    lowered = row
+    whole = row?.stock_id != null && row.stock_cost != null ? { stock_id: row.stock_id, stock_cost: row.stock_cost } : undefined
+  }
   if (!lowered) {
     const row = await db
       .selectFrom('products')
@@ -80,7 +116,6 @@ export async function takeStock(db: Executor, groupId: number, product: StockedP
     refuse(stockShortMessage(product.view_title, left), 409)
   }
 
-  const { rows: [whole] } = await takeFromOldestLot(db, { groupId, viewId: product.view_id, quantity })
   const low = isLow(lowered)
   if (whole) return { takes: [{ stock_id: Number(whole.stock_id), stock_cost: Number(whole.stock_cost), num: quantity }], low }
 
