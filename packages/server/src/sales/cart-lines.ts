@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely'
+import { sql, SqliteAdapter, type SqlBool } from 'kysely'
 import { fenText, type CartLine } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { compiledQuery, idList, idsOf } from '../db/compiled.ts'
@@ -44,6 +44,24 @@ const takeLines = compiledQuery((db, v: { groupId: number; userId: number }) =>
     .where('user_id', '=', v.userId)
     .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price']))
 
+/** For PostgreSQL: the lines taken and their products and packaging units read in one statement, as `linesOf` reads them. */
+const takeLinesWithProducts = compiledQuery((db, v: { groupId: number; userId: number }) =>
+  db
+    .with('taken', (w) => w
+      .deleteFrom('cart_lines')
+      .where('group_id', '=', v.groupId)
+      .where('user_id', '=', v.userId)
+      .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price']))
+    .selectFrom('taken as c')
+    .innerJoin('products as p', (j) => j.on('p.group_id', '=', v.groupId).onRef('p.view_id', '=', 'c.view_id'))
+    .leftJoin('packaging_units as s', (j) => j.on('s.group_id', '=', v.groupId).onRef('s.info_id', '=', 'c.sku_id').onRef('s.view_id', '=', 'c.view_id'))
+    .select([
+      'c.car_id', 'c.view_id', 'c.sku_id', 'c.car_num', 'c.car_price',
+      'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id',
+      's.info_name', 's.info_number', 's.info_price',
+    ])
+    .orderBy('c.car_id'))
+
 /** The products with each of their packaging units, a row per unit (one with none when it has none). */
 const productsWithUnits = compiledQuery((db, v: { groupId: number; viewIds: unknown }) =>
   db
@@ -59,6 +77,8 @@ const productsWithUnits = compiledQuery((db, v: { groupId: number; viewIds: unkn
  * Lines of products deleted since are dropped with them.
  */
 export async function claimCart(db: Executor, groupId: number, userId: number): Promise<CartRow[]> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return (await takeLinesWithProducts(db, { groupId, userId })).rows
+  // One writer in this process: two statements cost no round trip.
   const { rows: claimed } = await takeLines(db, { groupId, userId })
   if (claimed.length === 0) return []
   const viewIds = [...new Set(claimed.map((c) => Number(c.view_id)))]
