@@ -10,7 +10,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { GLOBAL_SCOPE, idsToInsert, nextId, nextIds, takeIds, takeIdsAhead } from '../src/db/ids.ts'
 import { businessDay } from '../src/db/business-day.ts'
-import { compiledQuery, runTogether } from '../src/db/compiled.ts'
+import { compiledQuery, rowInserter, runTogether } from '../src/db/compiled.ts'
 
 // Serves every engine of the suite below, each with a text of its own.
 const builds = new Map<string, number>()
@@ -143,6 +143,16 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     const spreads = compiledQuery((db, v: { group_id: number; group_name: string; created_at: number }) => db.insertInto('merchants').values({ ...v }))
     await expect(spreads(handle.db, { group_id: 9, group_name: 'x', created_at: 1 })).rejects.toThrow(/spread its values/)
     await handle.db.deleteFrom('merchants').where('group_id', 'in', [701, 702, 703]).execute()
+  })
+
+  it('inserts any number of rows through statements compiled per row count', async () => {
+    const insert = rowInserter('order_line_lots', { group_id: true, take_id: true, order_id: true, order_pro_id: true, view_id: true, stock_id: true, stock_cost: true, take_num: true })
+    const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ group_id: 12, take_id: from + i, order_id: 1, order_pro_id: from + i, view_id: 2, stock_id: 3, stock_cost: 4, take_num: from + i }))
+    // More rows than one statement takes, then a count of rows already compiled.
+    await insert(handle.db, rows(130, 1))
+    await insert(handle.db, rows(2, 131))
+    const taken = await handle.db.selectFrom('order_line_lots').select(['take_id', 'take_num']).where('group_id', '=', 12).orderBy('take_id').execute()
+    expect(taken).toEqual(Array.from({ length: 132 }, (_, i) => ({ take_id: i + 1, take_num: i + 1 })))
   })
 
   it('runs writes with a last statement, each bound to its own values, and answers the last', async () => {
