@@ -1,5 +1,5 @@
-import { sql, SqliteAdapter, type SqlBool } from 'kysely'
-import type { Executor } from '../db/schema.ts'
+import { sql, SqliteAdapter, type QueryCreator, type SqlBool } from 'kysely'
+import type { Database, Executor } from '../db/schema.ts'
 import { compiledQuery } from '../db/compiled.ts'
 import { nextId } from '../db/ids.ts'
 import { refuse } from '../core/refuse.ts'
@@ -30,53 +30,44 @@ export interface StockTaken {
   low: boolean
 }
 
-// Every sale runs these two.
-const lowerStock = compiledQuery((db, v: { groupId: number; viewId: number; quantity: number }) =>
-  db
-    .updateTable('products')
-    .set({ view_stock: sql`view_stock - ${v.quantity}` })
-    .where('group_id', '=', v.groupId)
-    .where('view_id', '=', v.viewId)
-    .where('view_stock', '>=', v.quantity)
-    .returning(['view_stock', 'view_min']))
+type Take = { groupId: number; viewId: number; quantity: number }
+
+/** Lowers the product's stock only when it holds the quantity. */
+const lowering = (db: QueryCreator<Database>, v: Take) => db
+  .updateTable('products')
+  .set({ view_stock: sql`view_stock - ${v.quantity}` })
+  .where('group_id', '=', v.groupId)
+  .where('view_id', '=', v.viewId)
+  .where('view_stock', '>=', v.quantity)
+  .returning(['view_stock', 'view_min'])
 
 /** Mostly the oldest lot holds all that is asked: then one statement takes it. */
-const takeFromOldestLot = compiledQuery((db, v: { groupId: number; viewId: number; quantity: number }) =>
-  db
-    .updateTable('stock_lots')
-    .set({ stock_num: sql`stock_num - ${v.quantity}` })
-    .where('group_id', '=', v.groupId)
-    .where('stock_id', '=', oldestLots(db, v.groupId, v.viewId).select('stock_id').limit(1))
-    .where('stock_num', '>=', v.quantity)
-    .returning(['stock_id', 'stock_cost']))
+const takingOldest = (db: QueryCreator<Database>, v: Take) => db
+  .updateTable('stock_lots')
+  .set({ stock_num: sql`stock_num - ${v.quantity}` })
+  .where('group_id', '=', v.groupId)
+  .where('stock_id', '=', oldestLots(db, v.groupId, v.viewId).select('stock_id').limit(1))
+  .where('stock_num', '>=', v.quantity)
+  .returning(['stock_id', 'stock_cost'])
+
+// Every sale runs these two.
+const lowerStock = compiledQuery((db, v: Take) => lowering(db, v))
+const takeFromOldestLot = compiledQuery((db, v: Take) => takingOldest(db, v))
 
 /**
  * Both in one statement, for PostgreSQL: the lot is taken only when the product's stock was
  * lowered, and a product without enough answers no row.
  */
-const lowerAndTakeOldestLot = compiledQuery((db, v: { groupId: number; viewId: number; quantity: number }) =>
+const lowerAndTakeOldestLot = compiledQuery((db, v: Take) =>
   db
-    .with('lowered', (w) => w
-      .updateTable('products')
-      .set({ view_stock: sql`view_stock - ${v.quantity}` })
-      .where('group_id', '=', v.groupId)
-      .where('view_id', '=', v.viewId)
-      .where('view_stock', '>=', v.quantity)
-      .returning(['view_stock', 'view_min']))
-    .with('taken', (w) => w
-      .updateTable('stock_lots')
-      .set({ stock_num: sql`stock_num - ${v.quantity}` })
-      .where('group_id', '=', v.groupId)
-      .where('stock_id', '=', oldestLots(db, v.groupId, v.viewId).select('stock_id').limit(1))
-      .where('stock_num', '>=', v.quantity)
-      .where(sql<SqlBool>`exists (select 1 from lowered)`)
-      .returning(['stock_id', 'stock_cost']))
+    .with('lowered', (w) => lowering(w, v))
+    .with('taken', (w) => takingOldest(w, v).where(sql<SqlBool>`exists (select 1 from lowered)`))
     .selectFrom('lowered')
     .leftJoin('taken', (j) => j.onTrue())
     .select(['lowered.view_stock', 'lowered.view_min', 'taken.stock_id', 'taken.stock_cost']))
 
 /** The product's lots that hold stock, oldest first. */
-function oldestLots(db: Executor, groupId: number, viewId: number) {
+function oldestLots(db: QueryCreator<Database>, groupId: number, viewId: number) {
   return db
     .selectFrom('stock_lots')
     .where('group_id', '=', groupId)

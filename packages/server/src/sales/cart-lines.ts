@@ -13,6 +13,13 @@ export interface CartPick {
   price: number
 }
 
+/** A cart line as read with its product (`p`) and packaging unit (`s`). */
+const CART_ROW_COLUMNS = [
+  'c.car_id', 'c.view_id', 'c.sku_id', 'c.car_num', 'c.car_price',
+  'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id',
+  's.info_name', 's.info_number', 's.info_price',
+] as const
+
 // Read after every change to a cart, and by every look at it.
 const linesOf = compiledQuery((db, v: { groupId: number; userId: number }) =>
   db
@@ -21,11 +28,7 @@ const linesOf = compiledQuery((db, v: { groupId: number; userId: number }) =>
     .leftJoin('packaging_units as s', (j) =>
       j.onRef('s.group_id', '=', 'c.group_id').onRef('s.info_id', '=', 'c.sku_id').onRef('s.view_id', '=', 'c.view_id'),
     )
-    .select([
-      'c.car_id', 'c.view_id', 'c.sku_id', 'c.car_num', 'c.car_price',
-      'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id',
-      's.info_name', 's.info_number', 's.info_price',
-    ])
+    .select(CART_ROW_COLUMNS)
     .where('c.group_id', '=', v.groupId)
     .where('c.user_id', '=', v.userId)
     .orderBy('c.car_id'))
@@ -55,11 +58,7 @@ const takeLinesWithProducts = compiledQuery((db, v: { groupId: number; userId: n
     .selectFrom('taken as c')
     .innerJoin('products as p', (j) => j.on('p.group_id', '=', v.groupId).onRef('p.view_id', '=', 'c.view_id'))
     .leftJoin('packaging_units as s', (j) => j.on('s.group_id', '=', v.groupId).onRef('s.info_id', '=', 'c.sku_id').onRef('s.view_id', '=', 'c.view_id'))
-    .select([
-      'c.car_id', 'c.view_id', 'c.sku_id', 'c.car_num', 'c.car_price',
-      'p.view_title', 'p.view_point', 'p.view_price', 'p.view_stock', 'p.storeroom_id',
-      's.info_name', 's.info_number', 's.info_price',
-    ])
+    .select(CART_ROW_COLUMNS)
     .orderBy('c.car_id'))
 
 /** The products with each of their packaging units, a row per unit (one with none when it has none). */
