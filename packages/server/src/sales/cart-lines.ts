@@ -1,6 +1,6 @@
-import { sql, SqliteAdapter, type SqlBool } from 'kysely'
+import { sql, SqliteAdapter, type QueryCreator, type SqlBool } from 'kysely'
 import { fenText, type CartLine } from '@penrivo/protocol'
-import type { Executor } from '../db/schema.ts'
+import type { Database, Executor } from '../db/schema.ts'
 import { compiledQuery, idList, idsOf } from '../db/compiled.ts'
 import { drawnId, drawsOwnId, nextId } from '../db/ids.ts'
 
@@ -134,7 +134,9 @@ type PickShape = `${'given' | 'drawn'} ${'base' | 'packaging'}`
 /** Base units in one piece of a cart line's choice; a packaging unit deleted since counts none. */
 const unitsOfLine = sql<number>`case when c.sku_id = 0 then 1 else coalesce((select s.info_number from packaging_units as s where s.group_id = c.group_id and s.view_id = c.view_id and s.info_id = c.sku_id), 0) end`
 
-const insertPick = compiledQuery((db, v: { groupId: number; carId: number; userId: number; now: number; viewId: number; skuId: number; num: number; price: number }, shape: PickShape) => {
+type PickValues = { groupId: number; carId: number; userId: number; now: number; viewId: number; skuId: number; num: number; price: number }
+
+function pickInsert(db: QueryCreator<Database>, v: PickValues, shape: PickShape) {
   const packaging = shape.endsWith('packaging')
   const pickUnits = packaging
     ? sql<number>`(select s.info_number from packaging_units as s where s.group_id = p.group_id and s.view_id = p.view_id and s.info_id = ${integer(v.skuId)})`
@@ -161,7 +163,29 @@ const insertPick = compiledQuery((db, v: { groupId: number; carId: number; userI
     .onConflict((oc) =>
       oc.columns(['group_id', 'user_id', 'view_id', 'sku_id', 'car_price']).doUpdateSet({ car_num: sql`cart_lines.car_num + excluded.car_num` }),
     )
-})
+}
+
+const insertPick = compiledQuery((db, v: PickValues, shape: PickShape) => pickInsert(db, v, shape))
+
+/**
+ * For PostgreSQL: a pick's insert and the cart after it in one statement. The cart's read does not
+ * see the insert (one snapshot), so the lines it wrote replace their old versions, marked `fresh`.
+ */
+const pickAndCart = compiledQuery((db, v: PickValues, shape: PickShape) =>
+  db
+    .with('added', (w) => pickInsert(w, v, shape).returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price']))
+    .with('kept', (w) => w
+      .selectFrom('cart_lines')
+      .select(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price', sql<number>`0`.as('fresh')])
+      .where('group_id', '=', v.groupId)
+      .where('user_id', '=', v.userId)
+      .where('car_id', 'not in', w.selectFrom('added').select('car_id'))
+      .unionAll(w.selectFrom('added').select(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price', sql<number>`1`.as('fresh')])))
+    .selectFrom('kept as c')
+    .innerJoin('products as p', (j) => j.on('p.group_id', '=', v.groupId).onRef('p.view_id', '=', 'c.view_id'))
+    .leftJoin('packaging_units as s', (j) => j.on('s.group_id', '=', v.groupId).onRef('s.info_id', '=', 'c.sku_id').onRef('s.view_id', '=', 'c.view_id'))
+    .select([...CART_ROW_COLUMNS, 'c.fresh'])
+    .orderBy('c.car_id'))
 
 /**
  * Adds a pick in one statement, only while its product is there (not deleted) with the packaging
@@ -169,11 +193,28 @@ const insertPick = compiledQuery((db, v: { groupId: number; carId: number; userI
  * same choice at the same price grows instead. Answers whether it did.
  */
 export async function addPick(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<boolean> {
+  const { values, shape } = await pickValues(db, groupId, userId, pick, now)
+  const added = await insertPick(db, values, shape)
+  return Number(added.numAffectedRows ?? 0) > 0
+}
+
+/** Adds a pick as `addPick` does and answers the cart after it; nothing when the pick was not added. */
+export async function addPickToCart(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<CartRow[] | undefined> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    // One writer in this process: two statements cost no round trip.
+    return (await addPick(db, groupId, userId, pick, now)) ? cartRows(db, groupId, userId) : undefined
+  }
+  const { values, shape } = await pickValues(db, groupId, userId, pick, now)
+  const { rows } = await pickAndCart(db, values, shape)
+  if (!rows.some((r) => Number(r.fresh) === 1)) return undefined
+  return rows.map(({ fresh: _, ...row }) => row)
+}
+
+async function pickValues(db: Executor, groupId: number, userId: number, pick: CartPick, now: number): Promise<{ values: PickValues; shape: PickShape }> {
   const drawn = drawsOwnId(db, groupId, 'cart_lines')
   const carId = drawn ? 0 : await nextId(db, groupId, 'cart_lines')
   const values = { groupId, carId, userId, now, viewId: pick.viewId, skuId: pick.skuId, num: pick.num, price: pick.price }
-  const added = await insertPick(db, values, `${drawn ? 'drawn' : 'given'} ${pick.skuId === 0 ? 'base' : 'packaging'}`)
-  return Number(added.numAffectedRows ?? 0) > 0
+  return { values, shape: `${drawn ? 'drawn' : 'given'} ${pick.skuId === 0 ? 'base' : 'packaging'}` }
 }
 
 /** Writes a line, or adds its quantity to the user's line of the same choice and price. */

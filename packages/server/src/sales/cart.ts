@@ -6,7 +6,7 @@ import type { Call } from '../core/route.ts'
 import { stockShortMessage } from '../catalogue/stock-moves.ts'
 import { largestPackaging, packagingUnitExists, productExists, productStockText, stockOf } from '../catalogue/products.ts'
 import { stockText } from '../catalogue/stock-text.ts'
-import { addPick, type CartPick, cartLine, cartOf, cartRows, changeLine, deleteLines, productOfLine, unitsPerPiece, type CartRow } from './cart-lines.ts'
+import { addPick, addPickToCart, type CartPick, cartLine, cartOf, cartRows, changeLine, deleteLines, productOfLine, unitsPerPiece, type CartRow } from './cart-lines.ts'
 import type { ChangeCartBody, SaveCartBody } from './requests.ts'
 
 /* The sales cart: each seller's own lines, kept on the service until they become an order. */
@@ -74,11 +74,16 @@ export function viewCart({ db, user }: Call<unknown>): Promise<CartLine[]> {
 export async function addToCart({ db, user, body, now }: Call<SaveCartBody>): Promise<CartLine[]> {
   const groupId = requireCapability(user, 'sell')
   const picks = body.car.map((p) => ({ viewId: p.view_id, skuId: p.Sku, num: p.Num, price: p.Price }))
-  const add = async (exec: Executor) => {
-    for (const pick of picks) if (!(await addPick(exec, groupId, user.user_id, pick, now))) await refuseUnadded(exec, groupId, user.user_id, pick)
-    return cartOf(exec, groupId, user.user_id)
+  const [only] = picks
+  if (only && picks.length === 1) {
+    const rows = await addPickToCart(db, groupId, user.user_id, only, now)
+    if (!rows) return refuseUnadded(db, groupId, user.user_id, only)
+    return rows.map(cartLine)
   }
-  return picks.length === 1 ? add(db) : db.transaction().execute(add)
+  return db.transaction().execute(async (trx) => {
+    for (const pick of picks) if (!(await addPick(trx, groupId, user.user_id, pick, now))) await refuseUnadded(trx, groupId, user.user_id, pick)
+    return cartOf(trx, groupId, user.user_id)
+  })
 }
 
 /** Says why a pick was not added: no such product or packaging unit, or too little stock for the user's lines of it. */
