@@ -151,6 +151,29 @@ function firstScreenPreload(): Plugin {
   }
 }
 
+/**
+ * The scripts every start runs through are compiled whole as they arrive (V8 does it off the main
+ * thread, and keeps the result in its code cache) instead of one function at a time on the main
+ * thread as each is first called: most of what they hold runs before the first screen is up. The
+ * hint must open the file, ahead of what Vite writes at the top of the entry, so it goes in last;
+ * the file names stay right, since whether a chunk has it follows from its name.
+ */
+function compileHints(): Plugin {
+  const eager = new Set(['rolldown-runtime', 'sign-in', 'home'])
+  return {
+    name: 'penrivo-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || eager.has(chunk.name))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 /** Text and wasm files get .br and .gz copies beside them; the service sends them to browsers that accept them. */
 const COMPRESSIBLE = /\.(?:html|css|js|mjs|json|svg|webmanifest|wasm)$/
 
@@ -188,7 +211,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      // No component here is written with the options API: Vue leaves that part out.
+      vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [vantComponents()], dts: 'src/components.d.ts' }),
       VitePWA({
         registerType: 'prompt',
@@ -226,6 +250,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       iconFontFile(),
+      compileHints(),
       firstScreenPreload(),
       versionFile(version, code, env.VITE_RELEASE_NOTE || '修复已知问题，提升使用体验。'),
       compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
