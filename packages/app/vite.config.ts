@@ -156,11 +156,11 @@ function firstScreenPreload(): Plugin {
 }
 
 /**
- * The scripts every start runs through are compiled whole as they arrive (V8 does it off the main
- * thread, and keeps the result in its code cache) instead of one function at a time on the main
- * thread as each is first called: most of what they hold runs before the first screen is up. The
- * hint must open the file, ahead of what Vite writes at the top of the entry, so it goes in last;
- * the file names stay right, since whether a chunk has it follows from its name.
+ * The scripts every start runs through are compiled whole as they stream in, on a background
+ * thread, instead of one function at a time on the main thread as each is first called: most of
+ * what they hold runs before the first screen is up. The hint must open the file, ahead of what
+ * Vite writes at the top of the entry, so it goes in last; the file names stay right, since whether
+ * a chunk has it follows from its name.
  */
 function compileHints(): Plugin {
   const eager = new Set(['rolldown-runtime', 'first-shared', 'sign-in', 'home'])
