@@ -78,8 +78,9 @@ type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: r
  * screen came in 8 scripts and 5 stylesheets and the home tab in 17 and 5: on a phone's link each
  * request pays its own round trip and the browser runs 6 at a time, so the first screen arrived in
  * three or four waves. Every module that only the first screens import statically (none the entry
- * imports) goes into one chunk per screen; a module both need goes with sign-in, which the home
- * chunk then imports. Other screens that share these modules import the same chunks.
+ * imports) goes into one chunk per screen, and the modules both need into a third that both import
+ * (with sign-in, a home start ran the sign-in screen's modules too). Other screens that share these
+ * modules import the same chunks.
  */
 function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   const reached = new Set<string>()
@@ -94,8 +95,11 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
     queue.push(...info.importers)
   }
   const reaches = (module: string) => [...reached].some((m) => m.endsWith(module))
-  if (reaches(FIRST_SCREENS.signIn)) return 'sign-in'
-  if (reaches(FIRST_SCREENS.home)) return 'home'
+  const signIn = reaches(FIRST_SCREENS.signIn)
+  const home = reaches(FIRST_SCREENS.home)
+  if (signIn && home) return 'first-shared'
+  if (signIn) return 'sign-in'
+  if (home) return 'home'
   return null
 }
 
@@ -151,6 +155,29 @@ function firstScreenPreload(): Plugin {
   }
 }
 
+/**
+ * The scripts every start runs through are compiled whole as they stream in, on a background
+ * thread, instead of one function at a time on the main thread as each is first called: most of
+ * what they hold runs before the first screen is up. The hint must open the file, ahead of what
+ * Vite writes at the top of the entry, so it goes in last; the file names stay right, since whether
+ * a chunk has it follows from its name.
+ */
+function compileHints(): Plugin {
+  const eager = new Set(['rolldown-runtime', 'first-shared', 'sign-in', 'home'])
+  return {
+    name: 'penrivo-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || eager.has(chunk.name))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 /** Text and wasm files get .br and .gz copies beside them; the service sends them to browsers that accept them. */
 const COMPRESSIBLE = /\.(?:html|css|js|mjs|json|svg|webmanifest|wasm)$/
 
@@ -188,7 +215,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      // No component here is written with the options API: Vue leaves that part out.
+      vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [vantComponents()], dts: 'src/components.d.ts' }),
       VitePWA({
         registerType: 'prompt',
@@ -226,6 +254,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       iconFontFile(),
+      compileHints(),
       firstScreenPreload(),
       versionFile(version, code, env.VITE_RELEASE_NOTE || '修复已知问题，提升使用体验。'),
       compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),

@@ -36,11 +36,11 @@ const host = createWebHost({
 const history = createWebHistory()
 const services = createServices(host, settings, history)
 
-createApp(PageShell, {
+const shell = createApp(PageShell, {
   stack: services.stack,
   shell: { nav: services.stack, layout: services.layout, settings, unread: services.unread },
   appName: APP_NAME,
-}).mount('#app')
+})
 
 // What the on-screen printers print floats above every page, and outlives a relaunch. The tray
 // and its paper drawing load with the first receipt, not with the first screen.
@@ -61,17 +61,25 @@ document.addEventListener('visibilitychange', () => {
 /** This build, as the page names it when it paints a kept frame: the entry's file. */
 const BUILD = new URL(import.meta.url).pathname.split('/').pop() ?? ''
 
+/** Once the page has nothing more pressing to do; a timer where the browser has no idle callbacks. */
+const idle = () =>
+  new Promise<void>((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)))
+
 /**
- * The first screen is up: the frame the page painted while the script started gives way to it, and
- * the answer comes once the screen is painted (a timer queued from the frame's callback runs after
- * it is drawn). The home tab is copied now, while its list is surely still on its way, and kept as
- * the next start's frame only after the paint, off the way to it.
+ * The first screen is ready: the shell mounts with it, in one render rather than empty first and
+ * then again with the screen, and the frame the page painted while the script started gives way to
+ * it. The answer comes once the screen is painted (a timer queued from the frame's callback runs
+ * after it is drawn) and the page is idle, so that what waits for it (the launch work, keeping the
+ * frame) never holds up a first tap. The home tab is copied now, while its list is surely still on
+ * its way, and kept as the next start's frame only then, off the way to the paint.
  */
 async function firstScreenUp() {
+  shell.mount('#app')
   await nextTick()
   dropFirstFrame(document)
   const frame = takeFirstFrame(document)
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await idle()
   keepFirstFrame(frame, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
 }
 
