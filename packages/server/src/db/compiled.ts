@@ -74,10 +74,35 @@ const DOLLAR_IN_LITERAL = /'[^']*\$[^']*'/
  */
 export async function runTogether<O>(db: Executor, writes: readonly CompiledQuery[], last: CompiledQuery<O>): Promise<QueryResult<O>> {
   const all = [...writes, last]
-  if (db.getExecutor().adapter instanceof SqliteAdapter || writes.length === 0 || all.some((q) => DOLLAR_IN_LITERAL.test(q.sql))) {
+  const text = db.getExecutor().adapter instanceof SqliteAdapter || writes.length === 0 ? undefined : togetherText(all)
+  if (text === undefined) {
     for (const write of writes) await db.executeQuery(write)
     return db.executeQuery(last)
   }
+  return db.executeQuery<O>({ ...last, sql: text, parameters: all.flatMap((q) => q.parameters) })
+}
+
+/** Texts run together, by the texts of their parts in turn (each a compiled query's own string, so looked up cheaply). */
+interface Together {
+  next: Map<string, Together>
+  text?: string | null
+}
+
+const together: Together = { next: new Map() }
+
+/** The one statement's text, or null where a part's literal holds a `$` that renumbering would break. */
+function togetherText(all: readonly CompiledQuery[]): string | undefined {
+  let node = together
+  for (const q of all) {
+    let next = node.next.get(q.sql)
+    if (!next) node.next.set(q.sql, (next = { next: new Map() }))
+    node = next
+  }
+  if (node.text === undefined) node.text = all.some((q) => DOLLAR_IN_LITERAL.test(q.sql)) ? null : joinedText(all)
+  return node.text ?? undefined
+}
+
+function joinedText(all: readonly CompiledQuery[]): string {
   let offset = 0
   const texts = all.map((q) => {
     const shifted = offset
@@ -85,8 +110,7 @@ export async function runTogether<O>(db: Executor, writes: readonly CompiledQuer
     return q.sql.replace(PLACEHOLDER, (_, n: string) => `$${Number(n) + shifted}`)
   })
   const lastText = texts.pop() as string
-  const text = `with ${texts.map((t, i) => `write_${i} as (${t})`).join(', ')} ${lastText}`
-  return db.executeQuery<O>({ ...last, sql: text, parameters: all.flatMap((q) => q.parameters) })
+  return `with ${texts.map((t, i) => `write_${i} as (${t})`).join(', ')} ${lastText}`
 }
 
 /** A list of ids bound as one value, which `idsOf` reads back as rows: one statement text for any length. */
@@ -115,15 +139,15 @@ const ROWS_PER_STATEMENT = 64
 export function rowInserter<T extends keyof Database>(table: T, every: Record<keyof Database[T] & string, true>): RowInserter<Database[T]> {
   type C = keyof Database[T] & string
   const columns = Object.keys(every) as C[]
+  // The values go in as one array, row after row: each value is named by its place in it.
   const insert = compiledQuery((db, v: Record<string, unknown>, count: string) =>
-    db.insertInto(table).values(Array.from({ length: Number(count) }, (_, i) => Object.fromEntries(columns.map((c) => [c, v[`${i} ${c}`]]))) as never))
+    db.insertInto(table).values(Array.from({ length: Number(count) }, (_, i) => Object.fromEntries(columns.map((c, k) => [c, v[String(i * columns.length + k)]]))) as never))
   const bind = (db: Executor, rows: readonly Database[T][]) => {
     const statements: CompiledQuery[] = []
     for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
       const part = rows.slice(start, start + ROWS_PER_STATEMENT)
-      const values: Record<string, unknown> = {}
-      part.forEach((row, i) => { for (const c of columns) values[`${i} ${c}`] = row[c] })
-      statements.push(insert.bind(db, values, String(part.length)))
+      const values = part.flatMap((row) => columns.map((c) => row[c]))
+      statements.push(insert.bind(db, values as unknown as Record<string, unknown>, String(part.length)))
     }
     return statements
   }
