@@ -1,6 +1,6 @@
+import { sql, type AliasableExpression, type CompiledQuery, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { MESSAGE_SENDER } from '@penrivo/protocol'
 import type { Database, Executor } from '../db/schema.ts'
-import { sql, type AliasableExpression, type CompiledQuery, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { compiledQuery, idList, idsOf, runTogether } from '../db/compiled.ts'
 import { drawnId, drawsOwnId, nextIds } from '../db/ids.ts'
 import { notePush } from './push-sender.ts'
