@@ -1,4 +1,5 @@
 import { sql, SqliteAdapter, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { CAPPED_ROWS } from './paging.ts'
 import type { Executor } from '../db/schema.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { optionalTextOf } from './fields.ts'
@@ -56,7 +57,8 @@ export interface SearchReach {
  * the text, as `contains` decides, read from the table's trigram index (migrations 0020, 0023, 0025).
  * With `reach`, SQLite walks the matches in the list's order, keeps those the list's query holds,
  * and stops once the list has the rows it needs, instead of reading every match: FTS5 walks its
- * rowids cheaply only upwards, so orders are held newest first.
+ * rowids cheaply only upwards, so orders are held newest first. PostgreSQL's index gives its
+ * matches in no order; a list searched there goes through `searchInReach`.
  */
 export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach?: SearchReach): RawBuilder<SqlBool> {
   const { key, columns, held } = SEARCHED[table]
@@ -81,4 +83,51 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
     .orderBy(rowid, reach.order === held ? 'asc' : 'desc')
     .limit(reach.rows)
   return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${reached})`
+}
+
+/**
+ * How many of the list's rows a PostgreSQL search walks in the list's order before it asks the
+ * trigram index: a text found in many rows fills the page within them, and one found in too few of
+ * them is found in few rows at all, which the index reads cheaply.
+ */
+export const WALKED_ROWS = 4096
+
+/**
+ * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
+ * PostgreSQL the ids of the first `reach.rows` of them in the list's order, found at a cost bounded
+ * by the page rather than by how many rows match. The list's newest (or oldest) WALKED_ROWS rows are
+ * walked first, and the trigram index is read, sorted, only for the rows past them, and only when
+ * they hold too few matches. A GIN index's matches come in no order, so the planner, left to
+ * choose, either reads and sorts every match or walks until it has enough, whichever its estimates
+ * favour, and neither is bounded.
+ */
+export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
+  const { key } = SEARCHED[table]
+  const id = sql.ref(`${table}.${key}`)
+  const matches = searchMatches(db, table, table, groupId, text)
+  const walked = reach.within.select([id.as('id'), matches.as('hit')]).orderBy(id, reach.order).limit(sql.lit(WALKED_ROWS))
+  const ids = (
+    await db
+      .selectFrom(walked.as('walked'))
+      .select('walked.id')
+      .where(sql<SqlBool>`walked.hit`)
+      .orderBy('walked.id', reach.order)
+      .limit(reach.rows)
+      .execute()
+  ).map((r) => Number(r.id))
+  if (ids.length < reach.rows) {
+    const edge = reach.within.select(id.as('edge')).orderBy(id, reach.order).offset(sql.lit(WALKED_ROWS - 1)).limit(1)
+    // Ordered by a value no index holds, so that the planner reads the trigram index and sorts, not walk on.
+    const past = reach.within
+      .select(id.as('id'))
+      .where(matches)
+      .where(id, reach.order === 'desc' ? '<' : '>', edge)
+      .orderBy(sql`${id} + 0`, reach.order)
+      .limit(reach.rows - ids.length)
+    // Planned with its values each time, like a capped count: how many rows the text matches decides the plan.
+    const rest = await db.selectFrom(past.as(CAPPED_ROWS)).select(`${CAPPED_ROWS}.id`).execute()
+    ids.push(...rest.map((r) => Number(r.id)))
+  }
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`
 }
