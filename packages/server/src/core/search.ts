@@ -67,7 +67,8 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   if (folded.includes(SEPARATOR) || (sqlite && [...folded].length < TRIGRAM)) {
     return sql<SqlBool>`(${sql.join(columns.map((c) => contains(sql.ref(`${ref}.${c}`), text)), sql` or `)})`
   }
-  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like '%' || ${escapedLike(text)} || '%' escape '\\'`
+  // The pattern is a subquery so that a plan made for any text folds it once, not on every row it reads.
+  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like (select '%' || ${escapedLike(text)} || '%') escape '\\'`
   const index = `${table}_search`
   const low = groupId * 2 ** 32
   const high = low + 2 ** 32 - 1
@@ -108,22 +109,19 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
   const matches = searchMatches(db, table, table, groupId, text)
   const walked = reach.within.select([id.as('id'), matches.as('hit')]).orderBy(id, reach.order).limit(sql.lit(WALKED_ROWS))
   const ids = (
-    await db
-      .selectFrom(walked.as('walked'))
-      .select('walked.id')
-      .where(sql<SqlBool>`walked.hit`)
-      .orderBy('walked.id', reach.order)
-      .limit(reach.rows)
-      .execute()
+    await db.selectFrom(walked.as('walked')).select('walked.id').where(sql<SqlBool>`walked.hit`).orderBy('walked.id', reach.order).limit(reach.rows).execute()
   ).map((r) => Number(r.id))
   if (ids.length < reach.rows) {
+    // The last walked row, or none when the list ends within the walk.
     const edge = reach.within.select(id.as('edge')).orderBy(id, reach.order).offset(sql.lit(WALKED_ROWS - 1)).limit(1)
-    // Ordered by a value no index holds, so that the planner reads the trigram index and sorts, not walk on.
+    // Bounded and ordered by a value no index holds, so that the planner reads the trigram index and
+    // sorts its matches, not walk on through the list's index past the walked rows.
+    const unindexed = sql`${id} + 0`
     const past = reach.within
       .select(id.as('id'))
       .where(matches)
-      .where(id, reach.order === 'desc' ? '<' : '>', edge)
-      .orderBy(sql`${id} + 0`, reach.order)
+      .where(unindexed, reach.order === 'desc' ? '<' : '>', edge)
+      .orderBy(unindexed, reach.order)
       .limit(reach.rows - ids.length)
     // Planned with its values each time, like a capped count: how many rows the text matches decides the plan.
     const rest = await db.selectFrom(past.as(CAPPED_ROWS)).select(`${CAPPED_ROWS}.id`).execute()
