@@ -30,6 +30,7 @@ const removed = (id: number) => id % 3 === 0
 const FAR = G + 1
 const NEIGHBOUR = G + 2
 const FAR_ROWS = WALKED_ROWS + 150
+const farIds = Array.from({ length: FAR_ROWS }, (_, i) => i + 1)
 const farOrder = (id: number) => id <= FAR_ROWS - WALKED_ROWS + 1 || id > FAR_ROWS - 2
 const farProduct = (id: number) => id <= 2 || id >= WALKED_ROWS
 const orderRow = (groupId: number, id: number, author: string) => ({
@@ -59,7 +60,6 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
       user_id: i + 1, user_name: `m${i + 1}`, user_nickname: '', user_tel: `1390000${String(i).padStart(4, '0')}`, password_hash: '', group_id: G, group_code: 0, group_type: 1, cid: '', created_at: 0,
     }))).execute()
     await handle.db.insertInto('products').values(Array.from({ length: PRODUCTS }, (_, i) => productRow(G, i + 1, titleOf(i + 1), removed(i + 1) ? 1 : 0))).execute()
-    const farIds = Array.from({ length: FAR_ROWS }, (_, i) => i + 1)
     await inBatches(farIds, (ids) => handle.db.insertInto('orders').values(ids.map((id) => orderRow(FAR, id, farOrder(id) ? `远${id}` : `近${id}`))).execute())
     await inBatches(farIds, (ids) => handle.db.insertInto('products').values(ids.map((id) => productRow(FAR, id, farProduct(id) ? `远货${id}` : `近货${id}`))).execute())
     await handle.db.insertInto('orders').values(farIds.slice(0, 200).map((id) => orderRow(NEIGHBOUR, id, `远${id}`))).execute()
@@ -117,22 +117,18 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
     }
   })
 
+  const farBoard = async (page: number) => {
+    const { orders, pages } = await listOrders(handle.db, FAR, { kind: 'merchant' }, { page, keyword: '远', states: [], addrId: 0 })
+    return { ids: orders.map((o) => Number(String(o.order_no).slice(8))), pages }
+  }
+  const farProducts = async (page: number) => {
+    const { items, pages } = await listProducts(handle.db, FAR, { keyword: '远货', columnId: 0, storeroomId: 0 }, page)
+    return { ids: items.map((p) => p.view_id), pages }
+  }
   it.each([
-    {
-      list: 'board', size: ORDER_PAGE_SIZE, matches: newestFirst(Array.from({ length: FAR_ROWS }, (_, i) => i + 1).filter(farOrder)),
-      page: async (page: number) => {
-        const { orders, pages } = await listOrders(handle.db, FAR, { kind: 'merchant' }, { page, keyword: '远', states: [], addrId: 0 })
-        return { ids: orders.map((o) => Number(String(o.order_no).slice(8))), pages }
-      },
-    },
-    {
-      list: 'product', size: PRODUCT_PAGE_SIZE, matches: Array.from({ length: FAR_ROWS }, (_, i) => i + 1).filter(farProduct),
-      page: async (page: number) => {
-        const { items, pages } = await listProducts(handle.db, FAR, { keyword: '远货', columnId: 0, storeroomId: 0 }, page)
-        return { ids: items.map((p) => p.view_id), pages }
-      },
-    },
-  ])('pages a $list search whose matches lie mostly past the rows walked first, the merchant\'s alone, in order', async ({ size, matches, page: pageOf }) => {
+    ['board', ORDER_PAGE_SIZE, newestFirst(farIds.filter(farOrder)), farBoard],
+    ['product', PRODUCT_PAGE_SIZE, farIds.filter(farProduct), farProducts],
+  ] as const)('pages a %s search whose matches lie mostly past the rows walked first, the merchant\'s alone, in order', async (_, size, matches, pageOf) => {
     const pages = Math.ceil(matches.length / size)
     for (const page of [1, 2, pages - PAGES_AHEAD, pages, pages + 1]) {
       expect({ page, ...(await pageOf(page)) }).toEqual({ page, ids: matches.slice((page - 1) * size, page * size), pages: Math.min(pages, page + PAGES_AHEAD + 1) })

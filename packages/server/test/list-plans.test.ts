@@ -138,11 +138,11 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
 
 /**
  * A PostgreSQL search of a list walks the list's rows in its order, and reads the merchant's
- * matches past them from the trigram index; which of the two a plan does depends on the rows, so
- * these plans are of two merchants with several walks of rows each, analysed.
+ * matches past them from the trigram index. Plans follow the rows' statistics, so these are of two
+ * merchants with several walks' worth of rows each, analysed.
  */
 describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans on $engine at size', (engine) => {
-  const ROWS = WALKED_ROWS * 5
+  const ROWS = WALKED_ROWS * 3
   let handle: DatabaseHandle
   let drop: () => Promise<void>
   beforeAll(async () => {

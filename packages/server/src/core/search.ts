@@ -91,7 +91,7 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
  * trigram index: a text found in many rows fills the page within them, and one found in too few of
  * them is found in few rows at all, which the index reads cheaply.
  */
-export const WALKED_ROWS = 4096
+export const WALKED_ROWS = 8192
 
 /**
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
