@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
-import { FIRST_WALK, WALKED_ROWS } from '../src/core/search.ts'
+import { WALKED_ROWS } from '../src/core/search.ts'
 import { listOrders, ORDER_PAGE_SIZE, type OrderListQuery } from '../src/sales/order-list.ts'
 import { ALL_MEMBERS, listMembers, MEMBER_PAGE_SIZE } from '../src/organisation/members.ts'
 import { listProducts, PRODUCT_PAGE_SIZE } from '../src/catalogue/products.ts'
@@ -23,18 +23,16 @@ const PRODUCTS = 600
 const titleOf = (id: number) => (id % 2 === 0 ? `Ａｂ％＿${id}` : `新货品${id}`)
 const removed = (id: number) => id % 3 === 0
 /**
- * A merchant whose lists run past the rows a search walks before it reads the trigram index, the
- * others named 近 and these 远: on the board, every 100th of the 1000 newest orders (enough to walk on),
- * the last walked order and every order past the walk; among products, the first two and the last and
- * next of the first walk (too few to walk on), every 500th and every one past the longest walk. A third
- * merchant has orders and products of the same ids named 远 too.
+ * A merchant whose lists run past the rows a search walks before it reads the trigram index: the
+ * orders and products named 远 are the two walked first, the last walked and those past the walk
+ * from the first on, the others 近; a third merchant has orders and products of the same ids named 远 too.
  */
 const FAR = G + 1
 const NEIGHBOUR = G + 2
 const FAR_ROWS = WALKED_ROWS + 150
 const farIds = Array.from({ length: FAR_ROWS }, (_, i) => i + 1)
-const farOrder = (id: number) => (FAR_ROWS - id < 1000 && (FAR_ROWS - id) % 100 === 0) || id <= FAR_ROWS - WALKED_ROWS + 1
-const farProduct = (id: number) => id <= 2 || id === FIRST_WALK || id === FIRST_WALK + 1 || id % 500 === 0 || id >= WALKED_ROWS
+const farOrder = (id: number) => id <= FAR_ROWS - WALKED_ROWS + 1 || id > FAR_ROWS - 2
+const farProduct = (id: number) => id <= 2 || id >= WALKED_ROWS
 const orderRow = (groupId: number, id: number, author: string) => ({
   group_id: groupId, order_id: id, order_no: `20250101${String(id).padStart(12, '0')}`, order_state: id === 7 ? 3 : 0, order_time: id, day: 20250101,
   user_id: 0, salename: '', addr_id: 0, author, tel: '', address: '', order_tips: '', order_payable: 0,

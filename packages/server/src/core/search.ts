@@ -66,8 +66,9 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   if (folded.includes(SEPARATOR) || (sqlite && [...folded].length < TRIGRAM)) {
     return sql<SqlBool>`(${sql.join(columns.map((c) => contains(sql.ref(`${ref}.${c}`), text)), sql` or `)})`
   }
-  // The pattern is a subquery so that a plan made for any text folds it once, not on every row it reads.
-  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like (select '%' || ${escapedLike(text)} || '%') escape '\\'`
+  // The pattern is a subquery, so that a plan made for any text folds it once, not on every row it
+  // reads; backslash is PostgreSQL's own escape, so that no escape clause converts it row by row either.
+  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like (select '%' || ${escapedLike(text)} || '%')`
   const index = `${table}_search`
   const low = groupId * 2 ** 32
   const high = low + 2 ** 32 - 1
@@ -85,61 +86,43 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${reached})`
 }
 
-/**
- * How many of the list's rows a PostgreSQL search walks in the list's order, at most, before the
- * trigram index takes over, and how many it walks first to judge whether the rest of the walk would
- * fill the page: a text found that rarely in the list's first rows is read from the index instead.
- */
+/** How many of the list's rows a PostgreSQL search walks in the list's order, at most, before the trigram index takes over. */
 export const WALKED_ROWS = 8192
-export const FIRST_WALK = 1024
 
 /**
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
- * PostgreSQL the ids of the first `reach.rows` of them in the list's order. The list's first
- * FIRST_WALK rows are walked in its order; when their matches promise the page within WALKED_ROWS,
- * the walk goes on that far. Matches past the walked rows are read from the trigram index, which
- * costs the merchant's matches of the text, and sorted. So a search costs at most WALKED_ROWS rows,
- * or, for a text too rare to fill the page within them, its matches: the planner, left to choose,
- * either reads and sorts every match or walks until it has enough, whichever its estimates favour.
+ * PostgreSQL the ids of the first `reach.rows` of them in the list's order. Up to WALKED_ROWS of
+ * the list's rows are walked in its order; the matches past them, when the walk holds too few, are
+ * read from the trigram index, which costs the merchant's matches of the text, and sorted. So a
+ * search costs at most WALKED_ROWS rows, or, for a text too rare to fill the page within them, its
+ * matches: the planner, left to choose, either reads and sorts every match or walks until it has
+ * enough, whichever its estimates favour.
  */
 export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
   const { key } = SEARCHED[table]
   const id = sql.ref(`${table}.${key}`)
   const matches = searchMatches(db, table, table, groupId, text)
-  const onward = reach.order === 'desc' ? '<' : '>'
-  const rowsPast = (edge: number) => reach.within.where(id, onward, edge)
-  const anyOf = (ids: number[]) => sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`
-
-  const first = await db
-    .selectFrom(reach.within.select([id.as('id'), matches.as('hit')]).orderBy(id, reach.order).limit(sql.lit(FIRST_WALK)).as('walked'))
-    .select([
-      sql<(number | string)[] | null>`array_agg(walked.id order by walked.id ${sql.raw(reach.order)}) filter (where walked.hit)`.as('hits'),
-      sql<number | string>`count(*)`.as('walked'),
-      sql<number | string | null>`${sql.raw(reach.order === 'desc' ? 'min' : 'max')}(walked.id)`.as('edge'),
-    ])
-    .executeTakeFirstOrThrow()
-  const ids = (first.hits ?? []).slice(0, reach.rows).map(Number)
-  if (ids.length === reach.rows || Number(first.walked) < FIRST_WALK) return anyOf(ids)
-
-  let edge: number | Expression<unknown> = Number(first.edge)
-  if ((reach.rows - ids.length) * FIRST_WALK <= ids.length * (WALKED_ROWS - FIRST_WALK)) {
-    const walked = rowsPast(edge).select([id.as('id'), matches.as('hit')]).orderBy(id, reach.order).limit(sql.lit(WALKED_ROWS - FIRST_WALK))
-    const more = await db.selectFrom(walked.as('walked')).select('walked.id').where(sql<SqlBool>`walked.hit`).orderBy('walked.id', reach.order).limit(reach.rows - ids.length).execute()
-    ids.push(...more.map((r) => Number(r.id)))
-    if (ids.length === reach.rows) return anyOf(ids)
+  // Row by row, finding the folded text is cheaper than matching a pattern; the index needs the pattern.
+  const hit = searchFold(text).includes(SEPARATOR) ? matches : sql<SqlBool>`strpos(${sql.ref(`${table}.search_text`)}, (select search_fold(${text}))) > 0`
+  const walked = reach.within.select([id.as('id'), hit.as('hit')]).orderBy(id, reach.order).limit(sql.lit(WALKED_ROWS))
+  const ids = (
+    await db.selectFrom(walked.as('walked')).select('walked.id').where(sql<SqlBool>`walked.hit`).orderBy('walked.id', reach.order).limit(reach.rows).execute()
+  ).map((r) => Number(r.id))
+  if (ids.length < reach.rows) {
     // The last walked row, or none when the list ends within the walk.
-    edge = rowsPast(edge).select(id.as('edge')).orderBy(id, reach.order).offset(sql.lit(WALKED_ROWS - FIRST_WALK - 1)).limit(1)
+    const edge = reach.within.select(id.as('edge')).orderBy(id, reach.order).offset(sql.lit(WALKED_ROWS - 1)).limit(1)
+    // Bounded and ordered by a value no index holds, so that the planner reads the trigram index and
+    // sorts its matches, not walk on through the list's index past the walked rows.
+    const unindexed = sql`${id} + 0`
+    const rest = await reach.within
+      .select(id.as('id'))
+      .where(matches)
+      .where(unindexed, reach.order === 'desc' ? '<' : '>', edge)
+      .orderBy(unindexed, reach.order)
+      .limit(reach.rows - ids.length)
+      .execute()
+    ids.push(...rest.map((r) => Number(r.id)))
   }
-  // Bounded and ordered by a value no index holds, so that the planner reads the trigram index and
-  // sorts its matches, not walk on through the list's index past the walked rows.
-  const unindexed = sql`${id} + 0`
-  const rest = await reach.within
-    .select(id.as('id'))
-    .where(matches)
-    .where(unindexed, onward, edge)
-    .orderBy(unindexed, reach.order)
-    .limit(reach.rows - ids.length)
-    .execute()
-  return anyOf([...ids, ...rest.map((r) => Number(r.id))])
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`
 }
