@@ -92,8 +92,8 @@ export const WALKED_ROWS = 8192
 /**
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
  * PostgreSQL the ids of the first `reach.rows` of them in the list's order. Up to WALKED_ROWS of
- * the list's rows are walked in its order; the matches past them, when the walk holds too few, are
- * read from the trigram index, which costs the merchant's matches of the text, and sorted. So a
+ * the list's rows are walked in its order; when they hold too few matches, the rest are read from
+ * the trigram index, which costs the merchant's matches of the text, and sorted. So a
  * search costs at most WALKED_ROWS rows, or, for a text too rare to fill the page within them, its
  * matches: the planner, left to choose, either reads and sorts every match or walks until it has
  * enough, whichever its estimates favour.
@@ -110,15 +110,13 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
     await db.selectFrom(walked.as('walked')).select('walked.id').where(sql<SqlBool>`walked.hit`).orderBy('walked.id', reach.order).limit(reach.rows).execute()
   ).map((r) => Number(r.id))
   if (ids.length < reach.rows) {
-    // The last walked row, or none when the list ends within the walk.
-    const edge = reach.within.select(id.as('edge')).orderBy(id, reach.order).offset(sql.lit(WALKED_ROWS - 1)).limit(1)
+    // The walk found every match among the rows it walked, so the rest lie past the last it found.
     // Bounded and ordered by a value no index holds, so that the planner reads the trigram index and
-    // sorts its matches, not walk on through the list's index past the walked rows.
+    // sorts its matches, not walk on through the list's index.
     const unindexed = sql`${id} + 0`
-    const rest = await reach.within
-      .select(id.as('id'))
-      .where(matches)
-      .where(unindexed, reach.order === 'desc' ? '<' : '>', edge)
+    const last = ids.at(-1)
+    const past = reach.within.select(id.as('id')).where(matches)
+    const rest = await (last === undefined ? past : past.where(unindexed, reach.order === 'desc' ? '<' : '>', last))
       .orderBy(unindexed, reach.order)
       .limit(reach.rows - ids.length)
       .execute()
