@@ -93,10 +93,10 @@ export const WALKED_ROWS = 8192
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
  * PostgreSQL the ids of the first `reach.rows` of them in the list's order. Up to WALKED_ROWS of
  * the list's rows are walked in its order; when they hold too few matches, the rest are read from
- * the trigram index, which costs the merchant's matches of the text, and sorted. So a
- * search costs at most WALKED_ROWS rows, or, for a text too rare to fill the page within them, its
- * matches: the planner, left to choose, either reads and sorts every match or walks until it has
- * enough, whichever its estimates favour.
+ * the trigram index, which costs the merchant's matches of the text, and sorted. A search so costs
+ * at most WALKED_ROWS rows, or the matches of a text too rare to fill the page within them. Left to
+ * itself the planner either reads and sorts every match, the GIN index giving them in no order, or
+ * walks until it has enough, as its estimates favour, and neither is bounded.
  */
 export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
