@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
+import { WALKED_ROWS } from '../src/core/search.ts'
 import { listOrders, ORDER_PAGE_SIZE, type OrderListQuery } from '../src/sales/order-list.ts'
 import { ALL_MEMBERS, listMembers, MEMBER_PAGE_SIZE } from '../src/organisation/members.ts'
 import { listProducts, PRODUCT_PAGE_SIZE } from '../src/catalogue/products.ts'
@@ -21,6 +22,29 @@ const PRODUCTS = 600
 /** Products 1…600: the odd ones named 新货品 + id, the even ones 'Ａｂ％＿' + id in full width; every third one removed. */
 const titleOf = (id: number) => (id % 2 === 0 ? `Ａｂ％＿${id}` : `新货品${id}`)
 const removed = (id: number) => id % 3 === 0
+/**
+ * A merchant whose lists run past the rows a search walks before it reads the trigram index: the
+ * orders and products named 远 are the two walked first, the last walked and those past the walk
+ * from the first on, the others 近; a third merchant has orders and products of the same ids named 远 too.
+ */
+const FAR = G + 1
+const NEIGHBOUR = G + 2
+const FAR_ROWS = WALKED_ROWS + 150
+const farIds = Array.from({ length: FAR_ROWS }, (_, i) => i + 1)
+const farOrder = (id: number) => id <= FAR_ROWS - WALKED_ROWS + 1 || id > FAR_ROWS - 2
+const farProduct = (id: number) => id <= 2 || id >= WALKED_ROWS
+const orderRow = (groupId: number, id: number, author: string) => ({
+  group_id: groupId, order_id: id, order_no: `20250101${String(id).padStart(12, '0')}`, order_state: id === 7 ? 3 : 0, order_time: id, day: 20250101,
+  user_id: 0, salename: '', addr_id: 0, author, tel: '', address: '', order_tips: '', order_payable: 0,
+  order_price: 0, tip: 1000, order_paytype: 0, order_credit: 0, driver_id: 0, updated_at: id,
+})
+const productRow = (groupId: number, id: number, title: string, deleted = 0) => ({
+  group_id: groupId, view_id: id, view_title: title, view_code: '', column_id: 1, storeroom_id: 0, view_point: '件', view_price: 100,
+  view_min: 0, view_stock: 0, created_at: 0, deleted,
+})
+const inBatches = async <T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) => {
+  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500))
+}
 
 describe.each(ENGINES)('list pages on $engine', (engine) => {
   let handle: DatabaseHandle
@@ -30,19 +54,16 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
     drop = created.drop
     handle = openDatabase(created.url)
     await migrate(handle.db)
-    await handle.db.insertInto('orders').values(Array.from({ length: ORDERS }, (_, i) => i + 1).map((id) => ({
-      group_id: G, order_id: id, order_no: `20250101${String(id).padStart(12, '0')}`, order_state: id === 7 ? 3 : 0, order_time: id, day: 20250101,
-      user_id: 0, salename: '', addr_id: 0, author: authorOf(id), tel: '', address: '', order_tips: '', order_payable: 0,
-      order_price: 0, tip: 1000, order_paytype: 0, order_credit: 0, driver_id: 0, updated_at: id,
-    }))).execute()
+    await handle.db.insertInto('orders').values(Array.from({ length: ORDERS }, (_, i) => orderRow(G, i + 1, authorOf(i + 1)))).execute()
     // 200 members and 5 people waiting to join: 205 rows of the employee list, 11 pages.
     await handle.db.insertInto('users').values(Array.from({ length: MEMBERS }, (_, i) => ({
       user_id: i + 1, user_name: `m${i + 1}`, user_nickname: '', user_tel: `1390000${String(i).padStart(4, '0')}`, password_hash: '', group_id: G, group_code: 0, group_type: 1, cid: '', created_at: 0,
     }))).execute()
-    await handle.db.insertInto('products').values(Array.from({ length: PRODUCTS }, (_, i) => i + 1).map((id) => ({
-      group_id: G, view_id: id, view_title: titleOf(id), view_code: '', column_id: 1, storeroom_id: 0, view_point: '件', view_price: 100,
-      view_min: 0, view_stock: 0, created_at: 0, deleted: removed(id) ? 1 : 0,
-    }))).execute()
+    await handle.db.insertInto('products').values(Array.from({ length: PRODUCTS }, (_, i) => productRow(G, i + 1, titleOf(i + 1), removed(i + 1) ? 1 : 0))).execute()
+    await inBatches(farIds, (ids) => handle.db.insertInto('orders').values(ids.map((id) => orderRow(FAR, id, farOrder(id) ? `远${id}` : `近${id}`))).execute())
+    await inBatches(farIds, (ids) => handle.db.insertInto('products').values(ids.map((id) => productRow(FAR, id, farProduct(id) ? `远货${id}` : `近货${id}`))).execute())
+    await handle.db.insertInto('orders').values(farIds.slice(0, 200).map((id) => orderRow(NEIGHBOUR, id, `远${id}`))).execute()
+    await handle.db.insertInto('products').values(farIds.slice(WALKED_ROWS, WALKED_ROWS + 50).map((id) => productRow(NEIGHBOUR, id, `远货${id}`))).execute()
     await handle.db.insertInto('join_requests').values(Array.from({ length: WAITING }, (_, i) => ({
       group_id: G, user_id: 1000 + i, user_name: `w${i}`, user_nickname: '', created_at: i,
     }))).execute()
@@ -93,6 +114,24 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
       expect({ page, ids: items.map((p) => p.view_id), pages: answered }).toEqual({
         page, ids: matches.slice((page - 1) * PRODUCT_PAGE_SIZE, page * PRODUCT_PAGE_SIZE), pages: Math.min(pages, page + PAGES_AHEAD + 1),
       })
+    }
+  })
+
+  const farBoard = async (page: number) => {
+    const { orders, pages } = await listOrders(handle.db, FAR, { kind: 'merchant' }, { page, keyword: '远', states: [], addrId: 0 })
+    return { ids: orders.map((o) => Number(String(o.order_no).slice(8))), pages }
+  }
+  const farProducts = async (page: number) => {
+    const { items, pages } = await listProducts(handle.db, FAR, { keyword: '远货', columnId: 0, storeroomId: 0 }, page)
+    return { ids: items.map((p) => p.view_id), pages }
+  }
+  it.each([
+    ['board', ORDER_PAGE_SIZE, newestFirst(farIds.filter(farOrder)), farBoard],
+    ['product', PRODUCT_PAGE_SIZE, farIds.filter(farProduct), farProducts],
+  ] as const)('pages a %s search whose matches lie mostly past the rows walked first, the merchant\'s alone, in order', async (_, size, matches, pageOf) => {
+    const pages = Math.ceil(matches.length / size)
+    for (const page of [1, 2, pages - PAGES_AHEAD, pages, pages + 1]) {
+      expect({ page, ...(await pageOf(page)) }).toEqual({ page, ids: matches.slice((page - 1) * size, page * size), pages: Math.min(pages, page + PAGES_AHEAD + 1) })
     }
   })
 

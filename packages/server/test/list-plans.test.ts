@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CompiledQuery, type QueryId, type RootOperationNode } from 'kysely'
+import { CompiledQuery, sql, type QueryId, type RootOperationNode } from 'kysely'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
 import type { Executor } from '../src/db/schema.ts'
@@ -13,6 +13,7 @@ import { debtList } from '../src/money/collections.ts'
 import { supplierBalance } from '../src/purchasing/suppliers.ts'
 import { ALL_MEMBERS, listMembers } from '../src/organisation/members.ts'
 import { ENGINES } from './helpers/databases.ts'
+import { WALKED_ROWS } from '../src/core/search.ts'
 
 const G = 100001
 const EVERY = { page: 1, keyword: '', states: [], addrId: 0 }
@@ -132,5 +133,61 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
     const plans = await plansOf(run, reads)
     expect(plans.length).toBeGreaterThan(0)
     for (const p of plans) expect(p).toMatch(expected)
+  })
+})
+
+/**
+ * A PostgreSQL search of a list walks the list's rows in its order, and reads the merchant's
+ * matches past them from the trigram index. Plans follow the rows' statistics, so these are of two
+ * merchants with several walks' worth of rows each, analysed.
+ */
+describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans on $engine at size', (engine) => {
+  const ROWS = WALKED_ROWS * 3
+  let handle: DatabaseHandle
+  let drop: () => Promise<void>
+  beforeAll(async () => {
+    const created = await engine.create()
+    drop = created.drop
+    handle = openDatabase(created.url)
+    await migrate(handle.db)
+    for (const group of [G, G + 1]) {
+      await sql`insert into orders (group_id, order_id, order_no, order_state, order_time, day, user_id, salename, addr_id, author, tel, address,
+          order_tips, order_payable, order_price, tip, order_paytype, order_credit, driver_id, updated_at)
+        select ${group}, i, 'n' || i, i % 8, i, 20250101, 0, '', 0, '收货人' || i, '', '', '', 0, 0, 0, 0, 0, 0, i from generate_series(1, ${ROWS}) as i`.execute(handle.db)
+      await sql`insert into products (group_id, view_id, view_title, view_code, column_id, storeroom_id, view_point, view_price, view_min, view_stock, created_at, deleted)
+        select ${group}, i, '商品' || i, '', 1, 0, '件', 100, 0, 0, 0, 0 from generate_series(1, ${ROWS}) as i`.execute(handle.db)
+      await sql`insert into customers (group_id, addr_id, addr_name, addr_tel, addr_address, created_at)
+        select ${group}, i, '客户' || i, '', '杭州市' || i, 0 from generate_series(1, ${ROWS}) as i`.execute(handle.db)
+    }
+    await sql`analyze`.execute(handle.db)
+  })
+  afterAll(async () => {
+    await handle.close()
+    await drop()
+  })
+
+  async function plansOf(run: (db: Executor) => Promise<unknown>, reads: string): Promise<string[]> {
+    const queries: CompiledQuery[] = []
+    await run(handle.db.withPlugin({
+      transformQuery: (args) => (queries.push(handle.db.getExecutor().compileQuery(args.node, args.queryId)), args.node),
+      transformResult: async (args) => args.result,
+    }))
+    const plans: string[] = []
+    for (const query of queries.filter((q) => q.sql.includes(reads))) {
+      const { rows } = await handle.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`explain (costs off) ${query.sql}`, [...query.parameters]))
+      plans.push(rows.map((r) => String(r['QUERY PLAN'])).join('\n'))
+    }
+    return plans
+  }
+
+  it.each([
+    ['board', 'orders', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234' }), /Index (Only )?Scan Backward using orders_pkey/],
+    ['product', 'products', (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1), /Index (Only )?Scan using products_(pkey|live)/],
+    ['customer', 'customers', (db: Executor) => listCustomers(db, G, '杭州市1234', 1, AT), /Index (Only )?Scan using customers_pkey/],
+  ] as const)('a %s search walks the list in its order through the index of %s, then reads the merchant\'s matches from the trigram index', async (_, table, run, walk) => {
+    const [walks, past] = [await plansOf(run, 'as "walked"'), await plansOf(run, '+ 0')]
+    expect([walks.length, past.length]).not.toContain(0)
+    for (const p of walks) expect(p).toMatch(new RegExp(`^(?![\\s\\S]*Sort)[\\s\\S]*${walk.source}`))
+    for (const p of past) expect(p).toMatch(new RegExp(`Bitmap Index Scan on ${table}_search\\s+Index Cond: \\(\\(group_id = `))
   })
 })

@@ -2,7 +2,7 @@ import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, 
 import { sql, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { searchMatches } from '../core/search.ts'
+import { searchInReach } from '../core/search.ts'
 import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
 export const PRODUCT_PAGE_SIZE = 20
@@ -57,7 +57,7 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
   if (filter.keyword) {
-    query = query.where(searchMatches(db, 'products', 'products', groupId, filter.keyword, { order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE), within: query }))
+    query = query.where(await searchInReach(db, 'products', 'products', groupId, filter.keyword, { order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE), within: query }))
   }
   const [rows, pages] = await Promise.all([
     query

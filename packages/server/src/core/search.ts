@@ -56,7 +56,8 @@ export interface SearchReach {
  * the text, as `contains` decides, read from the table's trigram index (migrations 0020, 0023, 0025).
  * With `reach`, SQLite walks the matches in the list's order, keeps those the list's query holds,
  * and stops once the list has the rows it needs, instead of reading every match: FTS5 walks its
- * rowids cheaply only upwards, so orders are held newest first.
+ * rowids cheaply only upwards, so orders are held newest first. PostgreSQL's index gives its
+ * matches in no order; a list searched there goes through `searchInReach`.
  */
 export function searchMatches(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach?: SearchReach): RawBuilder<SqlBool> {
   const { key, columns, held } = SEARCHED[table]
@@ -65,7 +66,9 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   if (folded.includes(SEPARATOR) || (sqlite && [...folded].length < TRIGRAM)) {
     return sql<SqlBool>`(${sql.join(columns.map((c) => contains(sql.ref(`${ref}.${c}`), text)), sql` or `)})`
   }
-  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like '%' || ${escapedLike(text)} || '%' escape '\\'`
+  // The pattern is a subquery, so that a plan made for any text folds it once, not on every row it
+  // reads; backslash is PostgreSQL's own escape, so that no escape clause converts it row by row either.
+  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like (select '%' || ${escapedLike(text)} || '%')`
   const index = `${table}_search`
   const low = groupId * 2 ** 32
   const high = low + 2 ** 32 - 1
@@ -81,4 +84,43 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
     .orderBy(rowid, reach.order === held ? 'asc' : 'desc')
     .limit(reach.rows)
   return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${reached})`
+}
+
+/** How many of the list's rows a PostgreSQL search walks in the list's order, at most, before the trigram index takes over. */
+export const WALKED_ROWS = 8192
+
+/**
+ * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
+ * PostgreSQL the ids of the first `reach.rows` of them in the list's order. Up to WALKED_ROWS of
+ * the list's rows are walked in its order; when they hold too few matches, the rest are read from
+ * the trigram index, which costs the merchant's matches of the text, and sorted. A search so costs
+ * at most WALKED_ROWS rows, or the matches of a text too rare to fill the page within them. Left to
+ * itself the planner either reads and sorts every match, the GIN index giving them in no order, or
+ * walks until it has enough, as its estimates favour, and neither is bounded.
+ */
+export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
+  const { key } = SEARCHED[table]
+  const id = sql.ref(`${table}.${key}`)
+  const matches = searchMatches(db, table, table, groupId, text)
+  // Row by row, finding the folded text is cheaper than matching a pattern; the index needs the pattern.
+  const hit = searchFold(text).includes(SEPARATOR) ? matches : sql<SqlBool>`strpos(${sql.ref(`${table}.search_text`)}, (select search_fold(${text}))) > 0`
+  const walked = reach.within.select([id.as('id'), hit.as('hit')]).orderBy(id, reach.order).limit(sql.lit(WALKED_ROWS))
+  const ids = (
+    await db.selectFrom(walked.as('walked')).select('walked.id').where(sql<SqlBool>`walked.hit`).orderBy('walked.id', reach.order).limit(reach.rows).execute()
+  ).map((r) => Number(r.id))
+  if (ids.length < reach.rows) {
+    // The walk found every match among the rows it walked, so the rest lie past the last it found.
+    // Bounded and ordered by a value no index holds, so that the planner reads the trigram index and
+    // sorts its matches, not walk on through the list's index.
+    const unindexed = sql`${id} + 0`
+    const last = ids.at(-1)
+    const past = reach.within.select(id.as('id')).where(matches)
+    const rest = await (last === undefined ? past : past.where(unindexed, reach.order === 'desc' ? '<' : '>', last))
+      .orderBy(unindexed, reach.order)
+      .limit(reach.rows - ids.length)
+      .execute()
+    ids.push(...rest.map((r) => Number(r.id)))
+  }
+  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`
 }

@@ -1,7 +1,7 @@
 import { fenText, type CustomerRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { searchMatches } from '../core/search.ts'
+import { searchInReach } from '../core/search.ts'
 import { customerDiscounts, discountFactor, NO_DISCOUNT, VOID_STATES } from './discounts.ts'
 
 export const CUSTOMER_PAGE_SIZE = 20
@@ -27,7 +27,7 @@ export async function merchantDebt(db: Executor, groupId: number): Promise<numbe
 /** One page of the merchant's customers with their discount, debts and orders, and the merchant's total debt. */
 export async function listCustomers(db: Executor, groupId: number, keyword: string, page: number, at: { now: number; timeZone: string }) {
   let query = db.selectFrom('customers').where('group_id', '=', groupId)
-  if (keyword) query = query.where(searchMatches(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE), within: query }))
+  if (keyword) query = query.where(await searchInReach(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE), within: query }))
   const [rows, pages, totalDebt] = await Promise.all([
     query
       .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])

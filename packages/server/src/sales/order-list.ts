@@ -1,7 +1,7 @@
 import type { OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { searchMatches } from '../core/search.ts'
+import { searchInReach } from '../core/search.ts'
 import { orderColumns, orderRecords } from './orders.ts'
 
 export const ORDER_PAGE_SIZE = 10
@@ -45,7 +45,7 @@ export async function listOrders(db: Executor, groupId: number, scope: OrderScop
   if (query.addrId) base = base.where('orders.addr_id', '=', query.addrId)
   if (query.states.length > 0) base = base.where('orders.order_state', 'in', query.states)
   if (query.keyword) {
-    base = base.where(searchMatches(db, 'orders', 'orders', groupId, query.keyword, { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE), within: base }))
+    base = base.where(await searchInReach(db, 'orders', 'orders', groupId, query.keyword, { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE), within: base }))
   }
   const [rows, pages] = await Promise.all([
     base
