@@ -24,6 +24,8 @@ const PASSWORD = 'bench-pass-2024'
 const NOW = 1_735_689_600
 const REPS = Number(process.env.BENCH_REPS ?? 50)
 const SCALE = Number(process.env.BENCH_SCALE ?? 1)
+/** Only the list cases whose name contains this text (e.g. `search`), to measure a few quickly. */
+const ONLY = process.env.BENCH_ONLY ?? ''
 
 export const SIZES: Size[] = [
   { label: 'small', orders: 1000, lines: 2, customers: 1000, products: 1000, users: 10 },
@@ -215,6 +217,7 @@ async function benchEngine(engine: Engine, database: Database, log: (line: strin
         const regular = await db.selectFrom('receivables').select('addr_id').where('group_id', '=', g).groupBy('addr_id')
           .orderBy((eb) => eb.fn.countAll(), 'desc').orderBy('addr_id').executeTakeFirstOrThrow()
         cases = listCases({ categoryId: Number(category.column_id), regularId: Number(regular.addr_id), supplierId: Number(supplier.supplier_id) })
+          .filter((item) => item.name.includes(ONLY))
       }
       const product = await db.selectFrom('products').select('view_id').where('group_id', '=', g).where('view_title', 'like', '合成商品%').orderBy('view_id').executeTakeFirstOrThrow()
       const row: Measured[] = []
