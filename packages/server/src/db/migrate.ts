@@ -22,7 +22,7 @@ import * as figureRollups from './migrations/0022-figure-rollups.ts'
 import * as listReadsAtSize from './migrations/0023-list-reads-at-size.ts'
 import * as openStockWarnings from './migrations/0024-open-stock-warnings.ts'
 import * as memberSearch from './migrations/0025-member-search.ts'
-import * as logSearchInListOrder from './migrations/0027-log-search-in-list-order.ts'
+import * as logOrderAndCustomerTotals from './migrations/0027-log-order-and-customer-totals.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -48,7 +48,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0023-list-reads-at-size': listReadsAtSize,
   '0024-open-stock-warnings': openStockWarnings,
   '0025-member-search': memberSearch,
-  '0027-log-search-in-list-order': logSearchInListOrder,
+  '0027-log-order-and-customer-totals': logOrderAndCustomerTotals,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
