@@ -8,14 +8,23 @@ type AnyDb = Kysely<any>
  * - the log's search on SQLite reads only the matches its pages need (sqliteLogInListOrder);
  * - the time index of the log gives the rows of one second in the list's order too;
  * - a page of customers reads their running totals (customerTotals);
- * - a read of the messages warns its reader alone of old debts, from the reader's newest warning on.
+ * - a read of the messages warns its reader alone of old debts, from the reader's newest warning on;
+ * - purchase records are searched by their product's name through a trigram index of their own,
+ *   kept as records are written and products renamed, instead of through every product the
+ *   products' index finds (purchasePlace).
  */
 export async function up(db: AnyDb): Promise<void> {
   await customerTotals(db)
   await sql`create index messages_debt_reader on messages (group_id, user_id, message_time) where debt_id <> 0`.execute(db)
   await db.schema.dropIndex('operation_log_time').execute()
   await db.schema.createIndex('operation_log_time').on('operation_log').columns(['group_id', 'log_time desc', 'log_id desc']).execute()
-  if (db.getExecutor().adapter instanceof SqliteAdapter) await sqliteLogInListOrder(db)
+  await db.schema.createIndex('stock_in_product').on('stock_in_records').columns(['group_id', 'view_id']).execute()
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    await sqliteLogInListOrder(db)
+    await sqlitePurchaseSearch(db)
+  } else {
+    await postgresPurchaseSearch(db)
+  }
 }
 
 /** The log's searched columns, as its trigram table folds them (migration 0023). */
@@ -154,4 +163,42 @@ async function postgresCustomerTriggers(db: AnyDb): Promise<void> {
       return null; end $$`).execute(db)
     await sql.raw(`create trigger ${name} after ${event} on ${table} referencing ${referencing} for each statement execute function ${name}()`).execute(db)
   }
+}
+
+/**
+ * A purchase record's product name for its search: SQLite keeps it in the trigram table
+ * `stock_in_search` (rowid group_id · 2^32 + log_id), PostgreSQL in the column `product_title`
+ * with a trigram index of its fold. Only the name is searched (not the barcode the products'
+ * index also holds), and a removed product's records are still found.
+ */
+async function sqlitePurchaseSearch(db: AnyDb): Promise<void> {
+  const place = (row: string) => `${row}group_id * 4294967296 + ${row}log_id`
+  const title = (row: string) => `(select search_fold(p.view_title) from products p where p.group_id = ${row}group_id and p.view_id = ${row}view_id)`
+  await sql.raw(`create virtual table stock_in_search ${TRIGRAMS}`).execute(db)
+  await sql.raw(`insert into stock_in_search (rowid, body) select ${place('r.')}, search_fold(p.view_title)
+    from stock_in_records r join products p on p.group_id = r.group_id and p.view_id = r.view_id`).execute(db)
+  const put = `insert into stock_in_search (rowid, body) select ${place('new.')}, ${title('new.')} where ${title('new.')} is not null;`
+  const drop = `delete from stock_in_search where rowid = ${place('old.')};`
+  await sql.raw(`create trigger stock_in_search_insert after insert on stock_in_records begin ${put} end`).execute(db)
+  await sql.raw(`create trigger stock_in_search_update after update of group_id, log_id, view_id on stock_in_records begin ${drop} ${put} end`).execute(db)
+  await sql.raw(`create trigger stock_in_search_delete after delete on stock_in_records begin ${drop} end`).execute(db)
+  await sql.raw(`create trigger stock_in_search_product after update of view_title on products begin
+    delete from stock_in_search where rowid in (select ${place('r.')} from stock_in_records r where r.group_id = old.group_id and r.view_id = old.view_id);
+    insert into stock_in_search (rowid, body) select ${place('r.')}, search_fold(new.view_title) from stock_in_records r where r.group_id = new.group_id and r.view_id = new.view_id;
+    end`).execute(db)
+}
+
+async function postgresPurchaseSearch(db: AnyDb): Promise<void> {
+  await sql`alter table stock_in_records add column product_title text not null default ''`.execute(db)
+  await sql`update stock_in_records r set product_title = p.view_title from products p where p.group_id = r.group_id and p.view_id = r.view_id`.execute(db)
+  await sql`create index stock_in_search on stock_in_records using gin (search_fold(product_title) gin_trgm_ops)`.execute(db)
+  await sql`create function stock_in_title() returns trigger language plpgsql as $$ begin
+    new.product_title := coalesce((select p.view_title from products p where p.group_id = new.group_id and p.view_id = new.view_id), '');
+    return new; end $$`.execute(db)
+  await sql`create trigger stock_in_title before insert or update of group_id, view_id on stock_in_records for each row execute function stock_in_title()`.execute(db)
+  await sql`create function stock_in_product_title() returns trigger language plpgsql as $$ begin
+    update stock_in_records set product_title = new.view_title where group_id = new.group_id and view_id = new.view_id;
+    return null; end $$`.execute(db)
+  await sql`create trigger stock_in_product_title after update of view_title on products for each row
+    when (old.view_title is distinct from new.view_title) execute function stock_in_product_title()`.execute(db)
 }
