@@ -5,6 +5,7 @@ import { migrate } from '../src/db/migrate.ts'
 import type { Executor } from '../src/db/schema.ts'
 import { listLog } from '../src/messages/log-list.ts'
 import { purchaseRecords } from '../src/purchasing/records.ts'
+import { expenseList } from '../src/money/expenses.ts'
 import type { Call } from '../src/core/route.ts'
 import { contains } from '../src/core/search.ts'
 import { ENGINES } from './helpers/databases.ts'
@@ -21,6 +22,12 @@ const CASES = [
     run: (db: Executor) => listLog(db, G, '确认订单', 1),
     reads: 'offset',
     plan: { sqlite: /^(?![\s\S]*operation_log_time)SEARCH operation_log USING INDEX sqlite_autoindex_operation_log_1 \(group_id=\? AND log_id=\?\)[\s\S]*SCAN matched VIRTUAL TABLE INDEX/ },
+  },
+  {
+    name: 'an expense search reads its page from the matches, not by walking the expenses by time',
+    run: (db: Executor) => expenseList(handlerCall(db, { page: 1, t: 0, s: 0, k: '办公用品' })),
+    reads: 'offset',
+    plan: { sqlite: /^(?![\s\S]*expenses_newest)[\s\S]*SCAN matched VIRTUAL TABLE INDEX/ },
   },
   {
     name: "a purchase record search reads the records' own trigram index of their product's name",

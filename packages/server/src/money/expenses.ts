@@ -1,4 +1,5 @@
 import type { z } from 'zod'
+import { sql, SqliteAdapter } from 'kysely'
 import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import { pagesAhead } from '../core/paging.ts'
@@ -86,10 +87,12 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
   if (body.k) base = base.where(searchMatches(db, 'expenses', 'e', groupId, body.k))
+  // SQLite would walk the time index past every expense between a search's few matches; it sorts them instead.
+  const time = body.k && db.getExecutor().adapter instanceof SqliteAdapter ? sql<number>`+${sql.ref('e.other_time')}` : sql.ref('e.other_time')
   const [rows, pages] = await Promise.all([
     base
       .select(['e.other_id', 't.type_name', 'e.other_price', 'e.other_state', 'e.other_time', 'e.other_tip'])
-      .orderBy('e.other_time', 'desc')
+      .orderBy(time, 'desc')
       .orderBy('e.other_id', 'desc')
       .limit(EXPENSE_PAGE_SIZE)
       .offset((body.page - 1) * EXPENSE_PAGE_SIZE)
