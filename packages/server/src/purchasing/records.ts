@@ -44,24 +44,29 @@ function titleMatches(db: Executor, groupId: number, keyword: string): Expressio
   return sql<SqlBool>`r.log_id in (select rowid - ${low} from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1})`
 }
 
-/**
- * The order of a page of records. A search's matches are read from its index and sorted: walking
- * the time index instead would pass every purchase between them.
- */
-function timeOrder(filter: RecordFilter) {
-  return filter.keyword !== '' ? sql<number>`+${sql.ref('r.log_time')}` : sql.ref('r.log_time')
-}
+/** A record's time as a value to sort by, not an index to walk. */
+const sortedTime = sql<number>`+${sql.ref('r.log_time')}`
 
 async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
   const base = recordsQuery(db, groupId, filter)
+  // A search's matches are read from its index and sorted: walking the time index instead would
+  // pass every purchase between them. The page's records are picked first, and only they are read whole.
+  const picked = base
+    .select('r.log_id')
+    .orderBy(filter.keyword !== '' ? sortedTime : sql.ref('r.log_time'), 'desc')
+    .orderBy('r.log_id', 'desc')
+    .limit(RECORD_PAGE_SIZE)
+    .offset((page - 1) * RECORD_PAGE_SIZE)
   const [rows, pages] = await Promise.all([
-    base
+    db
+      .selectFrom('stock_in_records as r')
+      .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
       .leftJoin('users as u', 'u.user_id', 'r.user_id')
       .select(['r.log_id', 'r.log_time', 'r.stock_num', 'r.stock_price', 'r.pay', 'p.view_title', 'p.view_point', 'u.user_nickname', 'u.user_name'])
-      .orderBy(timeOrder(filter), 'desc')
+      .where('r.group_id', '=', groupId)
+      .where('r.log_id', 'in', picked)
+      .orderBy(sortedTime, 'desc')
       .orderBy('r.log_id', 'desc')
-      .limit(RECORD_PAGE_SIZE)
-      .offset((page - 1) * RECORD_PAGE_SIZE)
       .execute(),
     pagesAhead(db, base, page, RECORD_PAGE_SIZE),
   ])
