@@ -11,7 +11,7 @@ type AnyDb = Kysely<any>
  * - a read of the messages warns its reader alone of old debts, from the reader's newest warning on;
  * - purchase records are searched by their product's name through a trigram index of their own,
  *   kept as records are written and products renamed, instead of through every product the
- *   products' index finds (purchasePlace).
+ *   products' index finds (sqlitePurchaseSearch, postgresPurchaseSearch).
  */
 export async function up(db: AnyDb): Promise<void> {
   await customerTotals(db)
@@ -47,7 +47,9 @@ const TRIGRAMS = `using fts5(body, content='', contentless_delete=1, tokenize='t
  * (the demo seed's) has an old time. Such a row, written out of its time's order among its
  * neighbours by id, is kept in `operation_log_late` and in a trigram table of its own,
  * `operation_log_late_search`, so that the main trigram table's id order is exactly the list's
- * order; a search reads the matches of both (messages/log-list.ts).
+ * order; a search reads the matches of both (messages/log-list.ts). A removed row leaves the
+ * newest row of `operation_log_newest` as it was: a later time than the order holds, so that a
+ * row written next is at worst kept aside for nothing.
  */
 async function sqliteLogInListOrder(db: AnyDb): Promise<void> {
   await db.schema
@@ -75,12 +77,27 @@ async function sqliteLogInListOrder(db: AnyDb): Promise<void> {
     insert into operation_log_late_search (rowid, body) select ${LATE_PLACE(`${row}.`)}, ${BODY(`${row}.`)} where ${LATE(`${row}.`)};`
   const drop = `delete from operation_log_search where rowid = ${PLACE('old.')} and not ${LATE('old.')};
     delete from operation_log_late_search where rowid = ${LATE_PLACE('old.')} and ${LATE('old.')};`
-  // The row's neighbours by id that are in the main trigram table, and their times.
+  // The newest row by id in the main trigram table: a new row, nearly always the newest, is compared with it alone.
+  await db.schema
+    .createTable('operation_log_newest')
+    .addColumn('group_id', 'bigint', (c) => c.primaryKey())
+    .addColumn('log_id', 'bigint', (c) => c.notNull())
+    .addColumn('log_time', 'bigint', (c) => c.notNull())
+    .execute()
+  await sql.raw(`insert into operation_log_newest (group_id, log_id, log_time)
+    select group_id, log_id, log_time from operation_log o where not ${LATE('o.')}
+      and log_id = (select max(n.log_id) from operation_log n where n.group_id = o.group_id and not ${LATE('n.')})`).execute(db)
+
+  const newest = (column: string) => `(select ${column} from operation_log_newest where group_id = new.group_id)`
+  // A row written between others by id: its neighbours by id in the main trigram table, and their times.
   const neighbour = (side: '<' | '>', order: 'desc' | 'asc') => `(select o.log_time from operation_log o
     where o.group_id = new.group_id and o.log_id ${side} new.log_id and not ${LATE('o.')} order by o.log_id ${order} limit 1)`
   await sql.raw(`create trigger operation_log_search_insert after insert on operation_log begin
-    insert into operation_log_late (group_id, log_id) select new.group_id, new.log_id
-      where coalesce(${neighbour('<', 'desc')}, new.log_time) > new.log_time or coalesce(${neighbour('>', 'asc')}, new.log_time) < new.log_time;
+    insert into operation_log_late (group_id, log_id) select new.group_id, new.log_id where case
+      when new.log_id > coalesce(${newest('log_id')}, 0) then coalesce(${newest('log_time')}, new.log_time) > new.log_time
+      else coalesce(${neighbour('<', 'desc')}, new.log_time) > new.log_time or coalesce(${neighbour('>', 'asc')}, new.log_time) < new.log_time end;
+    insert into operation_log_newest (group_id, log_id, log_time) select new.group_id, new.log_id, new.log_time where not ${LATE('new.')}
+      on conflict (group_id) do update set log_id = excluded.log_id, log_time = excluded.log_time where excluded.log_id > operation_log_newest.log_id;
     ${put('new')}
     end`).execute(db)
   await sql.raw(`create trigger operation_log_search_update after update of log_text, user_name on operation_log begin ${drop} ${put('new')} end`).execute(db)
