@@ -20,6 +20,8 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('operation_log_time').on('operation_log').columns(['group_id', 'log_time desc', 'log_id desc']).execute()
   // A search's matches by id give their time and product without reading the records.
   await db.schema.createIndex('stock_in_matches').on('stock_in_records').columns(['group_id', 'log_id', 'log_time', 'view_id']).execute()
+  // A renamed product's records are found by product.
+  await db.schema.createIndex('stock_in_product').on('stock_in_records').columns(['group_id', 'view_id']).execute()
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
     await sqliteLogInListOrder(db)
     await sqlitePurchaseSearch(db)
@@ -200,7 +202,7 @@ async function sqlitePurchaseSearch(db: AnyDb): Promise<void> {
   await sql.raw(`create trigger stock_in_search_insert after insert on stock_in_records begin ${put} end`).execute(db)
   await sql.raw(`create trigger stock_in_search_update after update of group_id, log_id, view_id on stock_in_records begin ${drop} ${put} end`).execute(db)
   await sql.raw(`create trigger stock_in_search_delete after delete on stock_in_records begin ${drop} end`).execute(db)
-  await sql.raw(`create trigger stock_in_search_product after update of view_title on products begin
+  await sql.raw(`create trigger stock_in_search_product after update of view_title on products when old.view_title is not new.view_title begin
     delete from stock_in_search where rowid in (select ${place('r.')} from stock_in_records r where r.group_id = old.group_id and r.view_id = old.view_id);
     insert into stock_in_search (rowid, body) select ${place('r.')}, search_fold(new.view_title) from stock_in_records r where r.group_id = new.group_id and r.view_id = new.view_id;
     end`).execute(db)
