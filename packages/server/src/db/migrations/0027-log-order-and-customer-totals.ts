@@ -18,8 +18,9 @@ export async function up(db: AnyDb): Promise<void> {
   await sql`create index messages_debt_reader on messages (group_id, user_id, message_time) where debt_id <> 0`.execute(db)
   await db.schema.dropIndex('operation_log_time').execute()
   await db.schema.createIndex('operation_log_time').on('operation_log').columns(['group_id', 'log_time desc', 'log_id desc']).execute()
-  // A search's matches by id give their time and product without reading the records.
+  // A search's matches by id give their time (and a purchase's product, an expense's type and method) without reading them.
   await db.schema.createIndex('stock_in_matches').on('stock_in_records').columns(['group_id', 'log_id', 'log_time', 'view_id']).execute()
+  await db.schema.createIndex('expenses_matches').on('expenses').columns(['group_id', 'other_id', 'other_time', 'type_id', 'other_state']).execute()
   // A renamed product's records are found by product.
   await db.schema.createIndex('stock_in_product').on('stock_in_records').columns(['group_id', 'view_id']).execute()
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
