@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import { sql } from 'kysely'
+import { sql, SqliteAdapter } from 'kysely'
 import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import { pagesAhead } from '../core/paging.ts'
@@ -87,23 +87,21 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
   if (body.k) base = base.where(searchMatches(db, 'expenses', 'e', groupId, body.k))
-  // A search's matches are sorted: walking the time index instead would pass every expense between
-  // them. The page's expenses are picked first, and only they are read whole.
-  const picked = base
-    .select('e.other_id')
-    .orderBy(body.k ? sortedTime : sql.ref('e.other_time'), 'desc')
-    .orderBy('e.other_id', 'desc')
-    .limit(EXPENSE_PAGE_SIZE)
-    .offset((body.page - 1) * EXPENSE_PAGE_SIZE)
+  // SQLite sorts a search's matches: walking the time index instead would pass every expense between
+  // them. Its page's expenses are picked first, and only they are read whole.
+  const sorted = Boolean(body.k) && db.getExecutor().adapter instanceof SqliteAdapter
+  const listed = sorted
+    ? db.selectFrom('expenses as e').where('e.group_id', '=', groupId).where('e.other_id', 'in', base.select('e.other_id').orderBy(sortedTime, 'desc')
+      .orderBy('e.other_id', 'desc').limit(EXPENSE_PAGE_SIZE).offset((body.page - 1) * EXPENSE_PAGE_SIZE))
+    : base
   const [rows, pages] = await Promise.all([
-    db
-      .selectFrom('expenses as e')
+    listed
       .leftJoin('expense_types as t', (j) => j.onRef('t.type_id', '=', 'e.type_id').on('t.group_id', '=', groupId))
       .select(['e.other_id', 't.type_name', 'e.other_price', 'e.other_state', 'e.other_time', 'e.other_tip'])
-      .where('e.group_id', '=', groupId)
-      .where('e.other_id', 'in', picked)
-      .orderBy(sortedTime, 'desc')
+      .orderBy(sorted ? sortedTime : sql.ref('e.other_time'), 'desc')
       .orderBy('e.other_id', 'desc')
+      .limit(EXPENSE_PAGE_SIZE)
+      .offset(sorted ? 0 : (body.page - 1) * EXPENSE_PAGE_SIZE)
       .execute(),
     pagesAhead(db, base, body.page, EXPENSE_PAGE_SIZE),
   ])

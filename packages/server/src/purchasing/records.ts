@@ -17,12 +17,17 @@ interface RecordFilter {
   keyword: string
 }
 
-/** The merchant's purchases, newest first, of one supplier (0: all) and with the product name containing the keyword. */
-function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
-  let query = db
+/** The merchant's purchases with their products. */
+function withProducts(db: Executor, groupId: number) {
+  return db
     .selectFrom('stock_in_records as r')
     .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
     .where('r.group_id', '=', groupId)
+}
+
+/** The merchant's purchases, newest first, of one supplier (0: all) and with the product name containing the keyword. */
+function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
+  let query = withProducts(db, groupId)
   if (filter.supplierId !== 0) query = query.where('r.supplier_id', '=', filter.supplierId)
   if (filter.keyword !== '') query = query.where(titleMatches(db, groupId, filter.keyword))
   return query
@@ -49,24 +54,21 @@ const sortedTime = sql<number>`+${sql.ref('r.log_time')}`
 
 async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
   const base = recordsQuery(db, groupId, filter)
-  // A search's matches are read from its index and sorted: walking the time index instead would
-  // pass every purchase between them. The page's records are picked first, and only they are read whole.
-  const picked = base
-    .select('r.log_id')
-    .orderBy(filter.keyword !== '' ? sortedTime : sql.ref('r.log_time'), 'desc')
-    .orderBy('r.log_id', 'desc')
-    .limit(RECORD_PAGE_SIZE)
-    .offset((page - 1) * RECORD_PAGE_SIZE)
+  const searched = filter.keyword !== ''
+  // A search's matches are sorted: walking the time index instead would pass every purchase between
+  // them. Its page's records are picked first, and only they are read whole.
+  const listed = searched
+    ? withProducts(db, groupId).where('r.log_id', 'in', base.select('r.log_id').orderBy(sortedTime, 'desc').orderBy('r.log_id', 'desc')
+      .limit(RECORD_PAGE_SIZE).offset((page - 1) * RECORD_PAGE_SIZE))
+    : base
   const [rows, pages] = await Promise.all([
-    db
-      .selectFrom('stock_in_records as r')
-      .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
+    listed
       .leftJoin('users as u', 'u.user_id', 'r.user_id')
       .select(['r.log_id', 'r.log_time', 'r.stock_num', 'r.stock_price', 'r.pay', 'p.view_title', 'p.view_point', 'u.user_nickname', 'u.user_name'])
-      .where('r.group_id', '=', groupId)
-      .where('r.log_id', 'in', picked)
-      .orderBy(sortedTime, 'desc')
+      .orderBy(searched ? sortedTime : sql.ref('r.log_time'), 'desc')
       .orderBy('r.log_id', 'desc')
+      .limit(RECORD_PAGE_SIZE)
+      .offset(searched ? 0 : (page - 1) * RECORD_PAGE_SIZE)
       .execute(),
     pagesAhead(db, base, page, RECORD_PAGE_SIZE),
   ])
