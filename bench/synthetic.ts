@@ -233,9 +233,12 @@ async function growBooks(db: Db, groupId: number, b: Books): Promise<void> {
   const types = (await db.selectFrom('expense_types').select('type_id').where('group_id', '=', groupId).execute()).map((t) => Number(t.type_id))
   const suppliers = (await db.selectFrom('suppliers').select('supplier_id').where('group_id', '=', groupId).execute()).map((r) => Number(r.supplier_id))
 
+  // The log is written as things happen, its times rising with its ids: it runs on from its newest row.
+  const newest = await db.selectFrom('operation_log').select((eb) => eb.fn.max('log_time').as('t')).where('group_id', '=', groupId).executeTakeFirst()
+  const logFrom = Number(newest?.t ?? b.now)
   const firstLog = await reserveIds(db, groupId, 'operation_log', n)
   await insertBatched(db, 'operation_log', Array.from({ length: n }, (_, i) => {
-    const time = timeOf(i, n)
+    const time = logFrom + (i + 1) * b.spacing
     return {
       group_id: groupId, log_id: firstLog + i, user_id: Number(cashier?.user_id ?? 0), user_name: cashier?.user_name ?? '合成',
       log_type: i % 4 === 0 ? 1 : 0, log_text: `确认订单 合成${firstLog + i}`, log_time: time, day: dayOf(time, b.timeZone),

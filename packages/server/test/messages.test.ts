@@ -162,6 +162,31 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await warned()).toEqual([])
   })
 
+  it('works a backlog of old debts off over each reader\'s own reads, a few at a time, and none for anyone else', async () => {
+    const m = await givenMerchant(service, SHOP)
+    const old = service.now - 40 * 24 * 3600
+    await service.db.insertInto('receivables').values(Array.from({ length: 25 }, (_, i) => ({
+      group_id: m.id, debt_id: 9001 + i, addr_id: m.customers.neighbour, order_id: 9001 + i, order_no: `n${i}`, order_price: 100, debt_state: 0, created_at: old + i, day: 20241120, paid_at: null,
+    }))).execute()
+    const warned = async () => {
+      const rows = await service.db.selectFrom('messages').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('group_id', '=', m.id).where('debt_id', '<>', 0).groupBy('user_id').execute()
+      const of = new Map(rows.map((r) => [Number(r.user_id), Number(r.n)]))
+      return { boss: of.get(m.boss.id) ?? 0, finance: of.get(m.finance.id) ?? 0, others: rows.length - Number(of.has(m.boss.id)) - Number(of.has(m.finance.id)) }
+    }
+    const reads: [Member, { boss: number; finance: number; others: number }][] = [
+      [m.cashier, { boss: 0, finance: 0, others: 0 }],
+      [m.finance, { boss: 0, finance: 20, others: 0 }],
+      [m.finance, { boss: 0, finance: 25, others: 0 }],
+      [m.boss, { boss: 20, finance: 25, others: 0 }],
+      [m.boss, { boss: 25, finance: 25, others: 0 }],
+      [m.boss, { boss: 25, finance: 25, others: 0 }],
+    ]
+    for (const [who, expected] of reads) {
+      await inbox(who)
+      expect(await warned()).toEqual(expected)
+    }
+  })
+
   it('warns the main account and finance once of a debt older than 30 days, until it is collected', async () => {
     const m = await givenMerchant(service, SHOP)
     const no = await placeOrder(m.sales, juice(m), { Pay: 2, u: { n: '好邻居超市', i: m.customers.neighbour } })

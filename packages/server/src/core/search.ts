@@ -25,7 +25,9 @@ const SEARCHED = {
   orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'], held: 'desc' },
   products: { key: 'view_id', columns: ['view_title', 'view_code'], held: 'asc' },
   customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'], held: 'asc' },
-  operation_log: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'asc' },
+  operation_log: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'desc' },
+  // SQLite only: the log's rows written out of their time's order (migration 0027).
+  operation_log_late: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'asc' },
   expenses: { key: 'other_id', columns: ['other_tip'], held: 'asc' },
   users: { key: 'user_id', columns: ['user_name', 'user_nickname'], held: 'asc' },
 } as const

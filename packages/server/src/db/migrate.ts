@@ -23,6 +23,7 @@ import * as listReadsAtSize from './migrations/0023-list-reads-at-size.ts'
 import * as openStockWarnings from './migrations/0024-open-stock-warnings.ts'
 import * as memberSearch from './migrations/0025-member-search.ts'
 import * as merchantSearchIndexes from './migrations/0026-merchant-search-indexes.ts'
+import * as logOrderAndCustomerTotals from './migrations/0027-log-order-and-customer-totals.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -49,6 +50,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0024-open-stock-warnings': openStockWarnings,
   '0025-member-search': memberSearch,
   '0026-merchant-search-indexes': merchantSearchIndexes,
+  '0027-log-order-and-customer-totals': logOrderAndCustomerTotals,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -2,19 +2,17 @@ import { fenText, type CustomerRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
 import { searchInReach } from '../core/search.ts'
-import { customerDiscounts, discountFactor, NO_DISCOUNT, VOID_STATES } from './discounts.ts'
+import { customerDiscounts, discountFactor, NO_DISCOUNT } from './discounts.ts'
 
 export const CUSTOMER_PAGE_SIZE = 20
 
-/** What each of the customers still owes, in fen. */
-function outstanding(db: Executor, groupId: number, addrIds: number[]) {
+/** Each customer's counted orders, what they came to and what it still owes, in fen, from their running totals (migration 0027). */
+function customerTotals(db: Executor, groupId: number, addrIds: number[]) {
   return db
-    .selectFrom('receivables')
-    .select(['addr_id', (eb) => eb.fn.sum<number>('order_price').as('owed')])
+    .selectFrom('customer_totals')
+    .select(['addr_id', 'order_count', 'spent', 'owed'])
     .where('group_id', '=', groupId)
     .where('addr_id', 'in', addrIds)
-    .where('debt_state', '=', 0)
-    .groupBy('addr_id')
     .execute()
 }
 
@@ -39,33 +37,22 @@ export async function listCustomers(db: Executor, groupId: number, keyword: stri
     merchantDebt(db, groupId),
   ])
   const ids = rows.map((r) => Number(r.addr_id))
-  const [discounts, debts, orders] = ids.length === 0
-    ? [new Map<number, number>(), [], []]
-    : await Promise.all([
-        customerDiscounts(db, groupId, ids, at.now, at.timeZone),
-        outstanding(db, groupId, ids),
-        db
-          .selectFrom('orders')
-          .select(['addr_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('order_price').as('spent')])
-          .where('group_id', '=', groupId)
-          .where('addr_id', 'in', ids)
-          .where('order_state', 'not in', VOID_STATES)
-          .groupBy('addr_id')
-          .execute(),
-      ])
-  const debtOf = new Map(debts.map((d) => [Number(d.addr_id), Number(d.owed)]))
-  const ordersOf = new Map(orders.map((o) => [Number(o.addr_id), { n: Number(o.n), spent: Number(o.spent) }]))
+  const [discounts, totals] = ids.length === 0
+    ? [new Map<number, number>(), []]
+    : await Promise.all([customerDiscounts(db, groupId, ids, at.now, at.timeZone), customerTotals(db, groupId, ids)])
+  const totalOf = new Map(totals.map((t) => [Number(t.addr_id), t]))
   const customers: CustomerRecord[] = rows.map((r) => {
     const addrId = Number(r.addr_id)
+    const total = totalOf.get(addrId)
     return {
       addr_id: addrId,
       addr_name: r.addr_name,
       addr_tel: r.addr_tel,
       addr_address: r.addr_address,
       discount: discountFactor(discounts.get(addrId) ?? NO_DISCOUNT),
-      debt: fenText(debtOf.get(addrId) ?? 0),
-      ordernumber: ordersOf.get(addrId)?.n ?? 0,
-      orderprice: fenText(ordersOf.get(addrId)?.spent ?? 0),
+      debt: fenText(Number(total?.owed ?? 0)),
+      ordernumber: Number(total?.order_count ?? 0),
+      orderprice: fenText(Number(total?.spent ?? 0)),
     }
   })
   return {

@@ -1,4 +1,5 @@
 import type { z } from 'zod'
+import { sql, SqliteAdapter } from 'kysely'
 import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
 import { pagesAhead } from '../core/paging.ts'
@@ -76,23 +77,31 @@ export function bookExpense({ db, user, body, at }: Call<z.output<typeof expense
   })
 }
 
+/** An expense's time as a value to sort by, not an index to walk. */
+const sortedTime = sql<number>`+${sql.ref('e.other_time')}`
+
 /** One page of the merchant's expenses, newest day first, by type, method (its id 1–4) and note. */
 export async function expenseList({ db, user, body }: Call<z.output<typeof expenseListBody>>) {
   const groupId = requireCapability(user, 'counterMoney')
-  let base = db
-    .selectFrom('expenses as e')
-    .leftJoin('expense_types as t', (j) => j.onRef('t.type_id', '=', 'e.type_id').on('t.group_id', '=', groupId))
-    .where('e.group_id', '=', groupId)
+  let base = db.selectFrom('expenses as e').where('e.group_id', '=', groupId)
   if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
   if (body.k) base = base.where(searchMatches(db, 'expenses', 'e', groupId, body.k))
+  // SQLite sorts a search's matches: walking the time index instead would pass every expense between
+  // them. Its page's expenses are picked first, and only they are read whole.
+  const sorted = Boolean(body.k) && db.getExecutor().adapter instanceof SqliteAdapter
+  const listed = sorted
+    ? db.selectFrom('expenses as e').where('e.group_id', '=', groupId).where('e.other_id', 'in', base.select('e.other_id').orderBy(sortedTime, 'desc')
+      .orderBy('e.other_id', 'desc').limit(EXPENSE_PAGE_SIZE).offset((body.page - 1) * EXPENSE_PAGE_SIZE))
+    : base
   const [rows, pages] = await Promise.all([
-    base
+    listed
+      .leftJoin('expense_types as t', (j) => j.onRef('t.type_id', '=', 'e.type_id').on('t.group_id', '=', groupId))
       .select(['e.other_id', 't.type_name', 'e.other_price', 'e.other_state', 'e.other_time', 'e.other_tip'])
-      .orderBy('e.other_time', 'desc')
+      .orderBy(sorted ? sortedTime : sql.ref('e.other_time'), 'desc')
       .orderBy('e.other_id', 'desc')
       .limit(EXPENSE_PAGE_SIZE)
-      .offset((body.page - 1) * EXPENSE_PAGE_SIZE)
+      .offset(sorted ? 0 : (body.page - 1) * EXPENSE_PAGE_SIZE)
       .execute(),
     pagesAhead(db, base, body.page, EXPENSE_PAGE_SIZE),
   ])

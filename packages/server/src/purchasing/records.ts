@@ -1,9 +1,10 @@
 import type { z } from 'zod'
-import { sql } from 'kysely'
+import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
 import { pagesAhead } from '../core/paging.ts'
-import { contains, searchMatches } from '../core/search.ts'
+import { contains } from '../core/search.ts'
+import { searchFold } from '../db/search-fold.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
 import { supplierBalance } from './suppliers.ts'
@@ -16,30 +17,58 @@ interface RecordFilter {
   keyword: string
 }
 
-/** The merchant's purchases, newest first, of one supplier (0: all) and with the product name containing the keyword. */
-function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
-  let query = db
+/** The merchant's purchases with their products. */
+function withProducts(db: Executor, groupId: number) {
+  return db
     .selectFrom('stock_in_records as r')
     .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
     .where('r.group_id', '=', groupId)
+}
+
+/** The merchant's purchases, newest first, of one supplier (0: all) and with the product name containing the keyword. */
+function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
+  let query = withProducts(db, groupId)
   if (filter.supplierId !== 0) query = query.where('r.supplier_id', '=', filter.supplierId)
-  if (filter.keyword !== '') {
-    // The products' trigram index finds the candidates; only the name counts, not the barcode it also holds.
-    query = query.where(searchMatches(db, 'products', 'p', groupId, filter.keyword)).where(contains(sql`p.view_title`, filter.keyword))
-  }
+  if (filter.keyword !== '') query = query.where(titleMatches(db, groupId, filter.keyword))
   return query
 }
 
+/** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
+const TRIGRAM = 3
+
+/**
+ * Whether a record's product name contains the keyword, read from the records' own trigram index
+ * (migration 0027): only the name counts, and a removed product's records are found too.
+ */
+function titleMatches(db: Executor, groupId: number, keyword: string): Expression<SqlBool> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return contains(sql.ref('r.product_title'), keyword)
+  const folded = searchFold(keyword)
+  if ([...folded].length < TRIGRAM) return contains(sql.ref('p.view_title'), keyword)
+  const low = groupId * 2 ** 32
+  const phrase = `"${folded.replaceAll('"', '""')}"`
+  return sql<SqlBool>`r.log_id in (select rowid - ${low} from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1})`
+}
+
+/** A record's time as a value to sort by, not an index to walk. */
+const sortedTime = sql<number>`+${sql.ref('r.log_time')}`
+
 async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
   const base = recordsQuery(db, groupId, filter)
+  const searched = filter.keyword !== ''
+  // A search's matches are sorted: walking the time index instead would pass every purchase between
+  // them. Its page's records are picked first, and only they are read whole.
+  const listed = searched
+    ? withProducts(db, groupId).where('r.log_id', 'in', base.select('r.log_id').orderBy(sortedTime, 'desc').orderBy('r.log_id', 'desc')
+      .limit(RECORD_PAGE_SIZE).offset((page - 1) * RECORD_PAGE_SIZE))
+    : base
   const [rows, pages] = await Promise.all([
-    base
+    listed
       .leftJoin('users as u', 'u.user_id', 'r.user_id')
       .select(['r.log_id', 'r.log_time', 'r.stock_num', 'r.stock_price', 'r.pay', 'p.view_title', 'p.view_point', 'u.user_nickname', 'u.user_name'])
-      .orderBy('r.log_time', 'desc')
+      .orderBy(searched ? sortedTime : sql.ref('r.log_time'), 'desc')
       .orderBy('r.log_id', 'desc')
       .limit(RECORD_PAGE_SIZE)
-      .offset((page - 1) * RECORD_PAGE_SIZE)
+      .offset(searched ? 0 : (page - 1) * RECORD_PAGE_SIZE)
       .execute(),
     pagesAhead(db, base, page, RECORD_PAGE_SIZE),
   ])

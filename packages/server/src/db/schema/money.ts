@@ -99,6 +99,15 @@ export interface DebtTotalTable {
   owed: number
 }
 
+/** Each customer's counted orders, what they came to and what is still owed (migration 0027); kept by triggers. */
+export interface CustomerTotalTable {
+  group_id: number
+  addr_id: number
+  order_count: number
+  spent: number
+  owed: number
+}
+
 export interface MoneyTables {
   figure_sales: FigureSalesTable
   figure_customers: FigureCustomerTable
@@ -107,6 +116,7 @@ export interface MoneyTables {
   discount_rules: DiscountRuleTable
   receivables: ReceivableTable
   debt_totals: DebtTotalTable
+  customer_totals: CustomerTotalTable
   expense_types: ExpenseTypeTable
   expenses: ExpenseTable
 }
