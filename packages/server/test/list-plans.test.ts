@@ -159,7 +159,12 @@ describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans
       await sql`insert into customers (group_id, addr_id, addr_name, addr_tel, addr_address, created_at)
         select ${group}, i, '客户' || i, '', '杭州市' || i, 0 from generate_series(1, ${ROWS}) as i`.execute(handle.db)
     }
-    await sql`analyze`.execute(handle.db)
+    // Statistics of every row, and kept: a sample of the rows (ANALYZE's, or autovacuum's later) could plan otherwise from run to run.
+    await handle.db.connection().execute(async (c) => {
+      for (const table of ['orders', 'products', 'customers']) await sql`alter table ${sql.table(table)} set (autovacuum_enabled = false)`.execute(c)
+      await sql`set default_statistics_target = 1000`.execute(c)
+      await sql`analyze`.execute(c)
+    })
   })
   afterAll(async () => {
     await handle.close()

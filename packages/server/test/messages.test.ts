@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MessageRecord } from '@penrivo/protocol'
+import { ROLE, type MessageRecord } from '@penrivo/protocol'
 import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
 import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
@@ -162,28 +162,26 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await warned()).toEqual([])
   })
 
-  it('works a backlog of old debts off over each reader\'s own reads, a few at a time, and none for anyone else', async () => {
+  it('works a backlog of old debts off over several reads when many may take payments, warning each of them of every debt', async () => {
     const m = await givenMerchant(service, SHOP)
+    // 120 more finance members: with the main account and the shop's own, 1,000 warnings a read cover 8 debts.
+    const finance = Array.from({ length: 120 }, (_, i) => ({
+      user_id: 9_100_000 + i, user_name: `f${i}`, user_nickname: `财务${i}`, user_tel: `18${String(i).padStart(9, '0')}`,
+      password_hash: 'x', group_id: m.id, group_code: 0, group_type: ROLE.finance, cid: '', created_at: service.now,
+    }))
+    await service.db.insertInto('users').values(finance).execute()
     const old = service.now - 40 * 24 * 3600
     await service.db.insertInto('receivables').values(Array.from({ length: 25 }, (_, i) => ({
       group_id: m.id, debt_id: 9001 + i, addr_id: m.customers.neighbour, order_id: 9001 + i, order_no: `n${i}`, order_price: 100, debt_state: 0, created_at: old + i, day: 20241120, paid_at: null,
     }))).execute()
     const warned = async () => {
       const rows = await service.db.selectFrom('messages').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('group_id', '=', m.id).where('debt_id', '<>', 0).groupBy('user_id').execute()
-      const of = new Map(rows.map((r) => [Number(r.user_id), Number(r.n)]))
-      return { boss: of.get(m.boss.id) ?? 0, finance: of.get(m.finance.id) ?? 0, others: rows.length - Number(of.has(m.boss.id)) - Number(of.has(m.finance.id)) }
+      return { people: rows.length, debts: [...new Set(rows.map((r) => Number(r.n)))] }
     }
-    const reads: [Member, { boss: number; finance: number; others: number }][] = [
-      [m.cashier, { boss: 0, finance: 0, others: 0 }],
-      [m.finance, { boss: 0, finance: 20, others: 0 }],
-      [m.finance, { boss: 0, finance: 25, others: 0 }],
-      [m.boss, { boss: 20, finance: 25, others: 0 }],
-      [m.boss, { boss: 25, finance: 25, others: 0 }],
-      [m.boss, { boss: 25, finance: 25, others: 0 }],
-    ]
-    for (const [who, expected] of reads) {
+    // Anyone's read works the backlog off, for everyone who may take payments.
+    for (const [who, debts] of [[m.cashier, [8]], [m.cashier, [16]], [m.boss, [24]], [m.sales, [25]], [m.sales, [25]]] as const) {
       await inbox(who)
-      expect(await warned()).toEqual(expected)
+      expect(await warned()).toEqual({ people: 122, debts })
     }
   })
 

@@ -1,36 +1,32 @@
 import { sql, type SqlBool } from 'kysely'
-import { fenText } from '@penrivo/protocol'
+import { RIGHTS, fenText } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
-import { may } from '../core/rights.ts'
-import type { SessionUser } from '../core/users.ts'
 import { sendSystemMessage } from './system-messages.ts'
 
 const WARNING = 3
 export const DEBT_WARNING_DAYS = 30
 const DAY = 24 * 3600
-/** A reader's warnings made per read: a backlog is worked off over their reads instead of at once. */
-const PER_READ = 20
+/** Debts noticed per read: a merchant's backlog is worked off over a few reads instead of at once. */
+const PER_READ = 50
+/** Warnings one read writes at most: a merchant with many who may take payments warns of fewer debts a read. */
+const ROWS_PER_READ = 1000
 
 /** A debt still owed. */
 const OUTSTANDING = 0
 
 /**
- * Warns the reader, when it is the main account or finance, of each debt outstanding for more than
- * 30 days, once per debt, dated when it turned 30 days old; a warning closes once its debt is
- * collected or gone (triggers of migration 0023). Debts age without any event, so this runs when
- * someone reads their messages, and makes only the reader's own warnings: a read writes the same
- * few rows however many people may take payments, and each of them gets every warning as they read.
- * Debts are warned of oldest first, so only those from the reader's newest warning's debt on are
- * looked at.
+ * Warns the main account and finance of each debt outstanding for more than 30 days, once per
+ * debt, dated when it turned 30 days old; a warning closes once its debt is collected or gone
+ * (triggers of migration 0023). Debts age without any event, so this runs when someone reads
+ * their messages: debts are warned of oldest first, so only those from the newest warning's debt
+ * on are looked at, and a read writes at most about `ROWS_PER_READ` warnings.
  */
-export async function noticeOldDebts(db: Executor, groupId: number, reader: Pick<SessionUser, 'group_id' | 'group_code' | 'group_type' | 'user_id'>, now: number): Promise<void> {
-  if (!may(reader, 'payMoney')) return
+export async function noticeOldDebts(db: Executor, groupId: number, now: number): Promise<void> {
   // `debt_id <> 0` as a literal: the condition of the warnings' indexes.
   const newest = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.max('message_time').as('at'))
     .where('group_id', '=', groupId)
-    .where('user_id', '=', reader.user_id)
     .where(sql<SqlBool>`debt_id <> 0`)
     .executeTakeFirst()
   const since = newest?.at === null || newest?.at === undefined ? 0 : Number(newest.at) - DEBT_WARNING_DAYS * DAY
@@ -42,14 +38,22 @@ export async function noticeOldDebts(db: Executor, groupId: number, reader: Pick
     .where('r.debt_state', '=', OUTSTANDING)
     .where('r.created_at', '>=', since)
     .where('r.created_at', '<', now - DEBT_WARNING_DAYS * DAY)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('messages as m').select('m.debt_id').where('m.group_id', '=', groupId).whereRef('m.debt_id', '=', 'r.debt_id')
-      .where('m.user_id', '=', reader.user_id).where(sql<SqlBool>`m.debt_id <> 0`))))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('messages as m').select('m.debt_id').where('m.group_id', '=', groupId).whereRef('m.debt_id', '=', 'r.debt_id').where(sql<SqlBool>`m.debt_id <> 0`))))
     .orderBy('r.created_at')
     .limit(PER_READ)
     .execute()
-  for (const debt of debts) {
+  if (debts.length === 0) return
+  const people = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('group_id', '=', groupId)
+    .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...RIGHTS.payMoney])]))
+    .execute()
+  const userIds = people.map((person) => Number(person.user_id))
+  // The debts left over are the oldest not yet warned of: the next read takes them.
+  for (const debt of debts.slice(0, Math.max(1, Math.floor(ROWS_PER_READ / Math.max(1, userIds.length))))) {
     // A warning another read made first is not kept, and nothing is pushed for it.
-    await sendSystemMessage(db, groupId, [reader.user_id], {
+    await sendSystemMessage(db, groupId, userIds, {
       state: WARNING,
       name: '欠款预警',
       tips: `${debt.addr_name ?? '客户'} 的欠款 ${fenText(Number(debt.order_price))} 元已超过${DEBT_WARNING_DAYS}天未收（订单 ${debt.order_no}）`,

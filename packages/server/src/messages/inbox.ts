@@ -18,7 +18,7 @@ function inbox(db: Executor, groupId: number, userId: number, category: number) 
 /** A page of the caller's open messages of a category (0: all), newest first, with how many of all are unread. */
 export async function messageList({ db, user, body, now }: Call<z.output<typeof messageListBody>>) {
   const groupId = requireMerchant(user)
-  await noticeOldDebts(db, groupId, user, now)
+  await noticeOldDebts(db, groupId, now)
   const query = inbox(db, groupId, user.user_id, body.s)
   const [rows, pages, unread] = await Promise.all([
     query

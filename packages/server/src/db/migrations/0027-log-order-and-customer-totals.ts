@@ -8,14 +8,12 @@ type AnyDb = Kysely<any>
  * - the log's search on SQLite reads only the matches its pages need (sqliteLogInListOrder);
  * - the time index of the log gives the rows of one second in the list's order too;
  * - a page of customers reads their running totals (customerTotals);
- * - a read of the messages warns its reader alone of old debts, from the reader's newest warning on;
  * - purchase records are searched by their product's name through a trigram index of their own,
  *   kept as records are written and products renamed, instead of through every product the
  *   products' index finds (sqlitePurchaseSearch, postgresPurchaseSearch).
  */
 export async function up(db: AnyDb): Promise<void> {
   await customerTotals(db)
-  await sql`create index messages_debt_reader on messages (group_id, user_id, message_time) where debt_id <> 0`.execute(db)
   await db.schema.dropIndex('operation_log_time').execute()
   await db.schema.createIndex('operation_log_time').on('operation_log').columns(['group_id', 'log_time desc', 'log_id desc']).execute()
   // A search's matches by id give their time (and a purchase's product, an expense's type and method) without reading them.
