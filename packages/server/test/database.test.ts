@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import { ENGINES } from './helpers/databases.ts'
 import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { GLOBAL_SCOPE, idsToInsert, nextId, nextIds, takeIds, takeIdsAhead } from '../src/db/ids.ts'
+import { drawnId, drawsOwnId, GLOBAL_SCOPE, nextId, nextIds, takeIds, takeIdsAhead } from '../src/db/ids.ts'
 import { businessDay } from '../src/db/business-day.ts'
 import { compiledQuery, rowInserter, runTogether } from '../src/db/compiled.ts'
 
@@ -66,7 +66,7 @@ describe.each(ENGINES)('database on $engine', (engine) => {
 
     // Ids an insert draws itself come back through `returning`, distinct from those taken before.
     const before = await nextIds(handle.db, 9, 'messages', 2)
-    const drawn = await idsToInsert(handle.db, 9, 'messages', 2)
+    const drawn = drawsOwnId(handle.db, 9, 'messages') ? [drawnId('messages'), drawnId('messages')] : await nextIds(handle.db, 9, 'messages', 2)
     const rows = await handle.db
       .insertInto('messages')
       .values(drawn.map((id, i) => ({ group_id: 9, message_id: id, user_id: i, message_type: 1, message_state: 1, message_name: 'n', message_tips: 't', message_time: 1, order_id: 0, view_id: 0, debt_id: 0, read_at: null, closed_at: null })))

@@ -19,23 +19,11 @@ const SEQUENCED = new Set([
 
 const onSqlite = (db: Executor) => db.getExecutor().adapter instanceof SqliteAdapter
 
-/** A new row's id as an insert writes it: a number, or the sequence the insert draws it from. */
-export type IdValue = number | RawBuilder<number>
-
 /**
- * The ids of `count` new rows of a kind as an insert writes them. On PostgreSQL, for a kind with a
- * sequence, the insert draws each itself (`nextval`), sparing a round trip before it; an insert
- * that needs them afterwards reads them back with `returning`. Otherwise they are taken now.
+ * Whether an insert of a kind draws each row's id itself: on PostgreSQL, a kind with a sequence
+ * (`drawnId`), sparing a round trip before the insert; one that needs the ids afterwards reads
+ * them back with `returning`. Otherwise the ids are taken first (`nextIds`).
  */
-export async function idsToInsert(db: Executor, scope: number, name: string, count: number): Promise<IdValue[]> {
-  if (drawsOwnId(db, scope, name)) {
-    const drawn = drawnId(name)
-    return Array.from({ length: count }, () => drawn)
-  }
-  return nextIds(db, scope, name, count)
-}
-
-/** Whether an insert of a kind draws each row's id itself (see idsToInsert). */
 export function drawsOwnId(db: Executor, scope: number, name: string): boolean {
   return scope !== GLOBAL_SCOPE && SEQUENCED.has(name) && !onSqlite(db)
 }
