@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { listCustomers } from '../src/money/customers.ts'
-import { ENGINES } from './helpers/databases.ts'
+import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 
 const G = 100001
 const AT = { now: 1_735_689_600, timeZone: 'Asia/Shanghai' }
@@ -15,18 +13,9 @@ const debt = (id: number, addrId: number, price: number) => ({
 })
 
 describe.each(ENGINES)("customers' running totals on $engine", (engine) => {
-  let handle: DatabaseHandle
-  let drop: () => Promise<void>
+  const handle = suiteDatabase(engine)
   beforeAll(async () => {
-    const created = await engine.create()
-    drop = created.drop
-    handle = openDatabase(created.url)
-    await migrate(handle.db)
     await handle.db.insertInto('customers').values([1, 2, 3].map((id) => ({ group_id: G, addr_id: id, addr_name: `客户${id}`, addr_tel: '', addr_address: '', created_at: 0 }))).execute()
-  })
-  afterAll(async () => {
-    await handle.close()
-    await drop()
   })
 
   /** What the page of customers shows of each, and the same counted from the orders and receivables. */

@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
 import { WALKED_ROWS } from '../src/core/search.ts'
 import { listOrders, ORDER_PAGE_SIZE, type OrderListQuery } from '../src/sales/order-list.ts'
@@ -9,7 +7,7 @@ import { listProducts, PRODUCT_PAGE_SIZE } from '../src/catalogue/products.ts'
 import { merchantDebt } from '../src/money/customers.ts'
 import { purchaseRecords } from '../src/purchasing/records.ts'
 import type { Call } from '../src/core/route.ts'
-import { ENGINES } from './helpers/databases.ts'
+import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 
 const G = 100001
 const ORDERS = 90
@@ -47,13 +45,8 @@ const inBatches = async <T>(rows: T[], insert: (batch: T[]) => Promise<unknown>)
 }
 
 describe.each(ENGINES)('list pages on $engine', (engine) => {
-  let handle: DatabaseHandle
-  let drop: () => Promise<void>
+  const handle = suiteDatabase(engine)
   beforeAll(async () => {
-    const created = await engine.create()
-    drop = created.drop
-    handle = openDatabase(created.url)
-    await migrate(handle.db)
     await handle.db.insertInto('orders').values(Array.from({ length: ORDERS }, (_, i) => orderRow(G, i + 1, authorOf(i + 1)))).execute()
     // 200 members and 5 people waiting to join: 205 rows of the employee list, 11 pages.
     await handle.db.insertInto('users').values(Array.from({ length: MEMBERS }, (_, i) => ({
@@ -67,10 +60,6 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
     await handle.db.insertInto('join_requests').values(Array.from({ length: WAITING }, (_, i) => ({
       group_id: G, user_id: 1000 + i, user_name: `w${i}`, user_nickname: '', created_at: i,
     }))).execute()
-  })
-  afterAll(async () => {
-    await handle.close()
-    await drop()
   })
 
   const list = async (query: Partial<OrderListQuery>) => {

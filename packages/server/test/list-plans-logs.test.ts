@@ -1,14 +1,12 @@
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { describe, expect, it } from 'vitest'
 import type { Executor } from '../src/db/schema.ts'
 import { listLog } from '../src/messages/log-list.ts'
 import { purchaseRecords } from '../src/purchasing/records.ts'
 import { expenseList } from '../src/money/expenses.ts'
 import type { Call } from '../src/core/route.ts'
 import { contains } from '../src/core/search.ts'
-import { ENGINES } from './helpers/databases.ts'
+import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 import { plansOf } from './helpers/query-plans.ts'
 
 const G = 100001
@@ -45,18 +43,7 @@ const CASES = [
 ]
 
 describe.each(ENGINES)('list plans of the books on $engine', (engine) => {
-  let handle: DatabaseHandle
-  let drop: () => Promise<void>
-  beforeAll(async () => {
-    const created = await engine.create()
-    drop = created.drop
-    handle = openDatabase(created.url)
-    await migrate(handle.db)
-  })
-  afterAll(async () => {
-    await handle.close()
-    await drop()
-  })
+  const handle = suiteDatabase(engine)
 
   it.each(CASES)('$name', async ({ run, reads, plan }) => {
     const expected: RegExp | undefined = plan[engine.engine as keyof typeof plan]

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type QueryId, type RootOperationNode } from 'kysely'
-import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrate.ts'
 import type { Executor } from '../src/db/schema.ts'
 import { listOrders } from '../src/sales/order-list.ts'
 import { listProducts } from '../src/catalogue/products.ts'
@@ -12,7 +10,7 @@ import { customerDiscounts } from '../src/money/discounts.ts'
 import { debtList } from '../src/money/collections.ts'
 import { supplierBalance } from '../src/purchasing/suppliers.ts'
 import { ALL_MEMBERS, listMembers } from '../src/organisation/members.ts'
-import { ENGINES } from './helpers/databases.ts'
+import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 import { WALKED_ROWS } from '../src/core/search.ts'
 
 const G = 100001
@@ -94,19 +92,10 @@ const CASES = [
 ]
 
 describe.each(ENGINES)('list plans on $engine', (engine) => {
-  let handle: DatabaseHandle
-  let drop: () => Promise<void>
+  const handle = suiteDatabase(engine)
   beforeAll(async () => {
-    const created = await engine.create()
-    drop = created.drop
-    handle = openDatabase(created.url)
-    await migrate(handle.db)
     // A discount rule, so that the customers' discounts read their orders.
     await handle.db.insertInto('discount_rules').values({ group_id: G, discount_id: 1, discount_day: 30, discount_price: 10000, discount_number: 900, created_at: 0 }).execute()
-  })
-  afterAll(async () => {
-    await handle.close()
-    await drop()
   })
 
   /** The plans of the queries the call runs that name `reads`. */
@@ -143,13 +132,8 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
  */
 describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans on $engine at size', (engine) => {
   const ROWS = WALKED_ROWS * 3
-  let handle: DatabaseHandle
-  let drop: () => Promise<void>
+  const handle = suiteDatabase(engine)
   beforeAll(async () => {
-    const created = await engine.create()
-    drop = created.drop
-    handle = openDatabase(created.url)
-    await migrate(handle.db)
     for (const group of [G, G + 1]) {
       await sql`insert into orders (group_id, order_id, order_no, order_state, order_time, day, user_id, salename, addr_id, author, tel, address,
           order_tips, order_payable, order_price, tip, order_paytype, order_credit, driver_id, updated_at)
@@ -165,10 +149,6 @@ describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans
       await sql`set default_statistics_target = 1000`.execute(c)
       await sql`analyze`.execute(c)
     })
-  })
-  afterAll(async () => {
-    await handle.close()
-    await drop()
   })
 
   async function plansOf(run: (db: Executor) => Promise<unknown>, reads: string): Promise<string[]> {

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
 import { listLog, LOG_PAGE_SIZE } from '../src/messages/log-list.ts'
-import { ENGINES } from './helpers/databases.ts'
+import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 
 const G = 100001
 
@@ -36,16 +34,11 @@ function history(): Row[] {
 }
 
 describe.each(ENGINES)('the log searched on $engine', (engine) => {
-  let handle: DatabaseHandle
-  let drop: () => Promise<void>
+  const handle = suiteDatabase(engine)
   const rows = history()
   const listOrder = [...rows].sort((a, b) => b.time - a.time || b.id - a.id)
 
   beforeAll(async () => {
-    const created = await engine.create()
-    drop = created.drop
-    handle = openDatabase(created.url)
-    await migrate(handle.db)
     for (const r of rows) {
       await handle.db.insertInto('operation_log').values({
         group_id: G, log_id: r.id, user_id: 1, user_name: r.who, log_type: 0, log_text: r.text, log_time: r.time, day: 20250101,
@@ -53,10 +46,6 @@ describe.each(ENGINES)('the log searched on $engine', (engine) => {
     }
     // Another merchant's rows are never found.
     await handle.db.insertInto('operation_log').values({ group_id: G + 1, log_id: 1, user_id: 1, user_name: '张三丰', log_type: 0, log_text: '确认订单 甲1', log_time: 1, day: 20250101 }).execute()
-  })
-  afterAll(async () => {
-    await handle.close()
-    await drop()
   })
 
   it.each([

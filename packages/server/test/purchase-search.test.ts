@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DatabaseHandle } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { purchaseRecords } from '../src/purchasing/records.ts'
 import type { Call } from '../src/core/route.ts'
-import { ENGINES } from './helpers/databases.ts'
+import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 
 const G = 100001
 
 describe.each(ENGINES)('purchase records searched on $engine', (engine) => {
-  let handle: DatabaseHandle
-  let drop: () => Promise<void>
+  const handle = suiteDatabase(engine)
   beforeAll(async () => {
-    const created = await engine.create()
-    drop = created.drop
-    handle = openDatabase(created.url)
-    await migrate(handle.db)
     await handle.db.insertInto('products').values([1, 2].map((id) => ({
       group_id: G, view_id: id, view_title: `旧名字${id}`, view_code: '', column_id: 1, storeroom_id: 0, view_point: '件', view_price: 100, view_min: 0, view_stock: 0, created_at: 0,
     }))).execute()
-  })
-  afterAll(async () => {
-    await handle.close()
-    await drop()
   })
 
   const record = (id: number, viewId: number) => handle.db.insertInto('stock_in_records').values({

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import type { Engine } from '../../src/db/connect.ts'
+import { afterAll, beforeAll } from 'vitest'
+import { openDatabase, type DatabaseHandle, type Engine } from '../../src/db/connect.ts'
+import { migrate } from '../../src/db/migrate.ts'
 
 export interface TestEngine {
   engine: Engine
@@ -52,3 +54,28 @@ if (process.env.CI === 'true' && !process.env.DATABASE_URL_PG) {
 
 /** SQLite always; PostgreSQL too when `DATABASE_URL_PG` is set (always in CI). */
 export const ENGINES: TestEngine[] = [sqlite, ...(process.env.DATABASE_URL_PG ? [postgres(process.env.DATABASE_URL_PG)] : [])]
+
+/**
+ * A fresh database of the engine for the suite it is called in: migrated before the suite's tests
+ * (and before its own later `beforeAll`), closed and dropped after them.
+ */
+export function suiteDatabase(engine: TestEngine): { readonly db: DatabaseHandle['db'] } {
+  let handle: DatabaseHandle | undefined
+  let drop: () => Promise<void> = async () => {}
+  beforeAll(async () => {
+    const created = await engine.create()
+    drop = created.drop
+    handle = openDatabase(created.url)
+    await migrate(handle.db)
+  })
+  afterAll(async () => {
+    await handle?.close()
+    await drop()
+  })
+  return {
+    get db() {
+      if (!handle) throw new Error('the suite database is opened in beforeAll')
+      return handle.db
+    },
+  }
+}
