@@ -47,18 +47,24 @@ const takeLines = compiledQuery((db, v: { groupId: number; userId: number }) =>
     .where('user_id', '=', v.userId)
     .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price']))
 
-/** For PostgreSQL: the lines taken and their products and packaging units read in one statement, as `linesOf` reads them. */
-const takeLinesWithProducts = compiledQuery((db, v: { groupId: number; userId: number }) =>
+/**
+ * For PostgreSQL: the lines taken and their products and packaging units read in one statement, as
+ * `linesOf` reads them, each with the id of the order they become, drawn once for all of them.
+ */
+const takeLinesAsOrder = compiledQuery((db, v: { groupId: number; userId: number }) =>
   db
     .with('taken', (w) => w
       .deleteFrom('cart_lines')
       .where('group_id', '=', v.groupId)
       .where('user_id', '=', v.userId)
       .returning(['car_id', 'view_id', 'sku_id', 'car_num', 'car_price']))
+    .with((cte) => cte('new_order').materialized(), (w) => w.selectNoFrom(drawnId('orders').as('order_id')))
     .selectFrom('taken as c')
+    .crossJoin('new_order as o')
     .innerJoin('products as p', (j) => j.on('p.group_id', '=', v.groupId).onRef('p.view_id', '=', 'c.view_id'))
     .leftJoin('packaging_units as s', (j) => j.on('s.group_id', '=', v.groupId).onRef('s.info_id', '=', 'c.sku_id').onRef('s.view_id', '=', 'c.view_id'))
     .select(CART_ROW_COLUMNS)
+    .select('o.order_id')
     .orderBy('c.car_id'))
 
 /** The products with each of their packaging units, a row per unit (one with none when it has none). */
@@ -73,18 +79,23 @@ const productsWithUnits = compiledQuery((db, v: { groupId: number; viewIds: unkn
 /**
  * Takes all of the user's lines out of the cart in one statement and answers them as they were
  * taken, oldest first, so that a line added or grown meanwhile is either taken whole or stays.
- * Lines of products deleted since are dropped with them.
+ * Lines of products deleted since are dropped with them. Answers too the id of the order they
+ * become: on PostgreSQL drawn by the same statement, which spares the order's insert a round trip
+ * of its own (it goes with the lines).
  */
-export async function claimCart(db: Executor, groupId: number, userId: number): Promise<CartRow[]> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return (await takeLinesWithProducts(db, { groupId, userId })).rows
+export async function claimCartAsOrder(db: Executor, groupId: number, userId: number): Promise<{ rows: CartRow[]; orderId: number }> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    const { rows } = await takeLinesAsOrder(db, { groupId, userId })
+    return { rows, orderId: Number(rows[0]?.order_id ?? 0) }
+  }
   // One writer in this process: two statements cost no round trip.
   const { rows: claimed } = await takeLines(db, { groupId, userId })
-  if (claimed.length === 0) return []
+  if (claimed.length === 0) return { rows: [], orderId: 0 }
   const viewIds = [...new Set(claimed.map((c) => Number(c.view_id)))]
   const { rows: products } = await productsWithUnits(db, { groupId, viewIds: idList(db, viewIds) })
   const productOf = new Map(products.map((p) => [Number(p.view_id), p]))
   const unitOf = new Map(products.filter((u) => u.info_id !== null).map((u) => [`${u.view_id}/${u.info_id}`, u]))
-  return claimed
+  const rows = claimed
     .sort((a, b) => Number(a.car_id) - Number(b.car_id))
     .flatMap((c) => {
       const product = productOf.get(Number(c.view_id))
@@ -93,6 +104,7 @@ export async function claimCart(db: Executor, groupId: number, userId: number): 
       const { view_title, view_point, view_price, view_stock, storeroom_id } = product
       return [{ ...c, view_title, view_point, view_price, view_stock, storeroom_id, info_name: unit?.info_name ?? null, info_number: unit?.info_number ?? null, info_price: unit?.info_price ?? null }]
     })
+  return { rows, orderId: rows.length === 0 ? 0 : await nextId(db, groupId, 'orders') }
 }
 
 /** Base units in one of the line's unit; a packaging unit deleted since counts as missing. */

@@ -12,8 +12,9 @@ import { takeStock, type LotTake } from '../catalogue/stock-moves.ts'
 import { findCustomer } from '../money/customers.ts'
 import { customerDiscount, discounted, NO_DISCOUNT } from '../money/discounts.ts'
 import { recordReceivable } from '../money/receivables.ts'
-import { claimCart, unitsPerPiece, type CartRow } from './cart-lines.ts'
-import { insertOrder, newOrderLineStatements } from './order-writes.ts'
+import { claimCartAsOrder, unitsPerPiece, type CartRow } from './cart-lines.ts'
+import { isOrderNumberTaken, newOrderLineStatements, newOrderStatement } from './order-writes.ts'
+import { newOrderNumber } from './order-number.ts'
 import type { CreateOrderBody } from './requests.ts'
 
 export const CREATE_MESSAGES = {
@@ -100,13 +101,27 @@ export function payableOf(rows: readonly Pick<CartRow, 'car_price' | 'car_num'>[
  * the stock taken oldest lot first with each line's cost kept, the customer's discount applied,
  * a receivable recorded when the order is on credit. Answers the new order's number.
  */
-export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Promise<string> {
+export async function createOrder(call: Call<CreateOrderBody>): Promise<string> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await createOnce(call)
+    } catch (error) {
+      // A number this merchant already used (a one-in-10^14 chance): all of it again, under another.
+      if (tries < NUMBER_TRIES && isOrderNumberTaken(error)) continue
+      throw error
+    }
+  }
+}
+
+const NUMBER_TRIES = 5
+
+function createOnce({ db, user, body, at }: Call<CreateOrderBody>): Promise<string> {
   const groupId = requireCapability(user, 'sell')
   const day = businessDay(at.now, at.timeZone)
   return db.transaction().execute(async (trx) => {
     const consignee = await consigneeOf(trx, groupId, body)
     // The order is made of exactly the lines claimed; a second submit of the same cart finds none.
-    const rows = await claimCart(trx, groupId, user.user_id)
+    const { rows, orderId } = await claimCartAsOrder(trx, groupId, user.user_id)
     if (rows.length === 0) refuse(CREATE_MESSAGES.emptyCart, 409)
 
     const shares = new Map<number, LotTake[]>()
@@ -124,7 +139,10 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
     const price = discounted(payable, discount)
     const credit = body.Pay === CREDIT
 
-    const { orderId, orderNo } = await insertOrder(trx, {
+    const orderNo = newOrderNumber(day)
+    const order = newOrderStatement(trx, {
+      order_id: orderId,
+      order_no: orderNo,
       group_id: groupId,
       order_state: ORDER_STATE.AwaitingConfirmation,
       order_time: at.now,
@@ -175,8 +193,8 @@ export function createOrder({ db, user, body, at }: Call<CreateOrderBody>): Prom
 
     if (credit) await recordReceivable(trx, groupId, { addrId: consignee.addrId, orderId, orderNo, amount: price, now: at.now, day })
     const log = await logStatement(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
-    // The lines, the log row and the to-dos go in one round trip.
-    await startOrderTodos(trx, groupId, { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }, at.now, [...lines, log])
+    // The order, its lines, the log row and the to-dos go in one round trip.
+    await startOrderTodos(trx, groupId, { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }, at.now, [order, ...lines, log])
     // Taking only lowers stock: only a product left low can need a warning, and no warning closes.
     await checkStockLines(trx, groupId, low, at.now)
     return orderNo

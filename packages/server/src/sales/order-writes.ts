@@ -1,9 +1,9 @@
 import type { CompiledQuery, Insertable, Updateable } from 'kysely'
 import type { Executor, OrderLineTable, OrderTable } from '../db/schema.ts'
 import { compiledQuery, rowInserter } from '../db/compiled.ts'
-import { drawnId, drawsOwnId, nextId, takeIds, takeIdsAhead } from '../db/ids.ts'
+import { takeIds, takeIdsAhead } from '../db/ids.ts'
+import { isUniqueViolation } from '../db/unique-violation.ts'
 import type { LotTake } from '../catalogue/stock-moves.ts'
-import { newOrderNumber } from './order-number.ts'
 import { countOrders, isCounted } from '../money/figure-rollups.ts'
 
 /* Writes of orders and their lines; the rules decide, these only change rows. */
@@ -17,29 +17,25 @@ const NEW_ORDER_COLUMNS = Object.keys({
   driver_id: true, updated_at: true,
 } satisfies Record<keyof NewOrder, true>) as (keyof NewOrder)[]
 
-const insertOrderRow = compiledQuery((db, v: NewOrder & { order_id: number; order_no: string }, id: 'drawn' | 'given') =>
+const insertOrderRow = compiledQuery((db, v: NewOrder & { order_id: number; order_no: string }) =>
   db
     .insertInto('orders')
-    .values({
-      ...Object.fromEntries(NEW_ORDER_COLUMNS.map((c) => [c, v[c]])) as NewOrder,
-      order_id: id === 'drawn' ? drawnId('orders') : v.order_id,
-      order_no: v.order_no,
-    })
-    .onConflict((oc) => oc.columns(['group_id', 'order_no']).doNothing())
-    .returning('order_id'))
+    .values({ ...Object.fromEntries(NEW_ORDER_COLUMNS.map((c) => [c, v[c]])) as NewOrder, order_id: v.order_id, order_no: v.order_no }))
 
 /**
- * Inserts the order under a fresh id and number; a number this merchant already used (a
- * one-in-10^14 chance) draws again. Answers the order's id and number.
+ * The statement that inserts a new order under the id and number given, to run with its lines
+ * (db/compiled.ts `runTogether`). A number this merchant already used breaks the unique key of
+ * its numbers (`isOrderNumberTaken`) and fails the whole statement.
  */
-export async function insertOrder(db: Executor, values: NewOrder): Promise<{ orderId: number; orderNo: string }> {
-  const drawn = drawsOwnId(db, values.group_id, 'orders')
-  for (;;) {
-    const orderNo = newOrderNumber(values.day)
-    const orderId = drawn ? 0 : await nextId(db, values.group_id, 'orders')
-    const { rows: [inserted] } = await insertOrderRow(db, { ...values, order_id: orderId, order_no: orderNo }, drawn ? 'drawn' : 'given')
-    if (inserted) return { orderId: Number(inserted.order_id), orderNo }
-  }
+export function newOrderStatement(db: Executor, values: NewOrder & { order_id: number; order_no: string }): CompiledQuery {
+  return insertOrderRow.bind(db, values)
+}
+
+/** Whether a database error is an order number the merchant already used (the `orders_number` key). */
+export function isOrderNumberTaken(error: unknown): boolean {
+  if (!isUniqueViolation(error)) return false
+  const { constraint, message } = error as { constraint?: unknown; message?: unknown }
+  return constraint === 'orders_number' || (typeof message === 'string' && message.includes('orders.order_no'))
 }
 
 export type NewOrderLine = Omit<Insertable<OrderLineTable>, 'order_pro_id'>
