@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import pinoPretty from 'pino-pretty'
 import { ENDPOINTS, isEndpointPath, type EndpointDef, type EndpointPath } from '@penrivo/protocol'
 import type { Config } from './config.ts'
+import type { SessionCache } from './core/session-cache.ts'
 import type { Db } from './db/schema.ts'
 import { Reply, type RouteDef } from './core/route.ts'
 import { refuse } from './core/refuse.ts'
@@ -36,6 +37,8 @@ export interface AppOptions {
   log?: LogOptions | false
   /** How pushes are sent (tests shorten the retries and trust their local push service). */
   push?: PushOptions
+  /** Live sessions looked up lately (db/connect.ts `sessionCache`); each call looks its own up when absent. */
+  sessions?: SessionCache
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -122,7 +125,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     const endpoint = request.routeOptions.config.endpoint
     if (!endpoint || endpoint.access !== 'session') return
     const body = bodyOf(request)
-    const user = await authenticate(db, request, endpoint, body)
+    const user = await authenticate(db, request, endpoint, body, options.sessions)
     checkIdentity(endpoint, body, user)
     request.caller = user
   })

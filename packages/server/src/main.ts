@@ -64,12 +64,12 @@ function configFrom(options: ServerOptions): Config {
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = configFrom(options)
-  const database = openDatabase(config.databaseUrl, { pool: config.dbPool })
+  const database = openDatabase(config.databaseUrl, { pool: config.dbPool, sessionCache: true })
   try {
     await migrate(database.db)
     const demo = await knownDemoPassword(database, config)
     const log = options.log ?? false
-    const app = createApp({ db: database.db, config, log })
+    const app = createApp({ db: database.db, config, log, sessions: database.sessions })
     if (demo.warning) app.log.warn(demo.warning)
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()

@@ -34,6 +34,8 @@ export async function findSession(db: Executor, hash: string) {
   return rows[0]
 }
 
+export type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>
+
 export async function merchantName(db: Executor, groupId: number): Promise<string> {
   if (groupId === 0) return ''
   const row = await db.selectFrom('merchants').select('group_name').where('group_id', '=', groupId).executeTakeFirst()

@@ -5,6 +5,7 @@ import pg from 'pg'
 import { Kysely, PostgresDialect } from 'kysely'
 import type { Db } from './schema.ts'
 import { prepareStatements } from './pg-prepared.ts'
+import { identityWritesPlugin, SessionCache } from '../core/session-cache.ts'
 import { searchFold } from './search-fold.ts'
 import { ImmediateSqliteDialect, withStatementCache } from './sqlite-dialect.ts'
 
@@ -13,6 +14,8 @@ export type Engine = 'sqlite' | 'postgres'
 export interface DatabaseHandle {
   db: Db
   engine: Engine
+  /** Live sessions looked up lately, on PostgreSQL when asked for (`sessionCache`). */
+  sessions?: SessionCache
   close(): Promise<void>
 }
 
@@ -21,13 +24,28 @@ const POOL = 10
 
 /**
  * Opens the database a `DATABASE_URL` names: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`;
- * `pool` is how many PostgreSQL connections it keeps.
+ * `pool` is how many PostgreSQL connections it keeps. A service that checks callers' sessions asks
+ * for `sessionCache`: on PostgreSQL, where each look-up is a round trip, it keeps those it found
+ * (core/session-cache.ts) over one more connection, which listens for their changes. SQLite's
+ * look-ups cost no round trip.
  */
-export function openDatabase(url: string, options: { pool?: number } = {}): DatabaseHandle {
-  const db = url.startsWith('sqlite:') ? new Kysely({ dialect: sqliteDialect(url.slice('sqlite:'.length)) })
-    : new Kysely({ dialect: postgresDialect(url, options.pool ?? POOL) })
-  const engine: Engine = url.startsWith('sqlite:') ? 'sqlite' : 'postgres'
-  return { db: db as Db, engine, close: () => db.destroy() }
+export function openDatabase(url: string, options: { pool?: number; sessionCache?: boolean } = {}): DatabaseHandle {
+  if (url.startsWith('sqlite:')) {
+    const db = new Kysely({ dialect: sqliteDialect(url.slice('sqlite:'.length)) })
+    return { db: db as Db, engine: 'sqlite', close: () => db.destroy() }
+  }
+  const sessions = options.sessionCache ? new SessionCache(url) : undefined
+  const db = new Kysely({ dialect: postgresDialect(url, options.pool ?? POOL), plugins: sessions ? [identityWritesPlugin(sessions)] : [] })
+  sessions?.start()
+  return {
+    db: db as Db,
+    engine: 'postgres',
+    sessions,
+    async close() {
+      await sessions?.close()
+      await db.destroy()
+    },
+  }
 }
 
 function sqliteDialect(file: string): ImmediateSqliteDialect {

@@ -6,6 +6,7 @@ import { parseId } from '../core/fields.ts'
 import { tokenHash } from '../core/tokens.ts'
 import { findSession } from '../core/users.ts'
 import type { SessionUser } from '../core/users.ts'
+import type { SessionCache } from '../core/session-cache.ts'
 
 export const AUTH_MESSAGES = {
   signIn: '请先登录',
@@ -29,10 +30,12 @@ export async function authenticate(
   request: FastifyRequest,
   endpoint: EndpointDef,
   body: Record<string, unknown>,
+  sessions?: SessionCache,
 ): Promise<SessionUser> {
   const token = presentedToken(request, endpoint, body)
   if (!token) refuse(AUTH_MESSAGES.signIn, 401)
-  const session = await findSession(db, tokenHash(token))
+  const hash = tokenHash(token)
+  const session = sessions ? await sessions.session(hash, () => findSession(db, hash)) : await findSession(db, hash)
   if (!session) refuse(AUTH_MESSAGES.expired, 401)
   if (session.ended_at !== null) refuse(AUTH_MESSAGES.elsewhere, 401)
   const { ended_at: _, ...user } = session

@@ -36,6 +36,8 @@ export interface Service {
   db: Db
   /** Unix seconds the service believes it is; tests move it. */
   now: number
+  /** Where the database is, for a test that changes it as another process would. */
+  url: string
   /** A request as `app.inject` makes it, failing when the service ran a query that names no merchant. */
   inject(request: InjectOptions): Promise<LightMyRequestResponse>
   call(path: string, body?: unknown, token?: string): Promise<Answer>
@@ -69,12 +71,14 @@ export function useService(
   beforeAll(async () => {
     const created = await engine.create()
     drop = created.drop
-    const database = openDatabase(created.url)
+    service.url = created.url
+    // As the service runs: on PostgreSQL, sessions found are kept until they change.
+    const database = openDatabase(created.url, { sessionCache: true })
     close = database.close
     await migrate(database.db)
     guard = new TenantGuard(await tenantTables(database.db))
     service.db = database.db.withPlugin(guard)
-    service.app = createApp({ db: service.db, config: { ...testConfig(created.url), ...settings }, clock: () => service.now, ...appOptions })
+    service.app = createApp({ db: service.db, config: { ...testConfig(created.url), ...settings }, clock: () => service.now, sessions: database.sessions, ...appOptions })
     await service.app.ready()
   })
 
