@@ -127,6 +127,38 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     }
   })
 
+  // PostgreSQL gets a transaction's `begin` together with its first statement that has values.
+  it.skipIf(engine.engine !== 'postgres').each([
+    ['with values', (id: number) => sql`insert into merchants (group_id, group_name, created_at) values (${id}, ${'t'}, ${1})`],
+    ['without values', (id: number) => sql.raw(`insert into merchants (group_id, group_name, created_at) values (${id}, 't', 1)`)],
+  ])('keeps a transaction whole whose first statement is one %s: undone on failure, kept on commit', async (_, first) => {
+    const one = openDatabase(url, { pool: 2 })
+    const merchants = async (ids: number[]) => (await one.db.selectFrom('merchants').select('group_id').where('group_id', 'in', ids).orderBy('group_id').execute()).map((r) => Number(r.group_id))
+    try {
+      await expect(one.db.transaction().execute(async (trx) => {
+        await first(810).execute(trx)
+        await sql`insert into merchants (group_id, group_name, created_at) values (${811}, ${'t'}, ${1})`.execute(trx)
+        await sql`select 1 / ${0}::int`.execute(trx)
+      })).rejects.toThrow(/division by zero/)
+      // The first statement itself fails: the transaction it began ends too, and the connection serves on.
+      await expect(one.db.transaction().execute(async (trx) => {
+        await sql`select 1 / ${0}::int`.execute(trx)
+      })).rejects.toThrow(/division by zero/)
+      await one.db.transaction().execute(async () => {})
+      expect(await merchants([810, 811])).toEqual([])
+      await one.db.transaction().execute(async (trx) => {
+        await first(812).execute(trx)
+        // Only the transaction sees its first write before it commits.
+        expect(await merchants([812])).toEqual([])
+        expect((await trx.selectFrom('merchants').select('group_id').where('group_id', '=', 812).execute()).length).toBe(1)
+      })
+      expect(await merchants([810, 811, 812])).toEqual([812])
+    } finally {
+      await one.db.deleteFrom('merchants').where('group_id', '=', 812).execute()
+      await one.close()
+    }
+  })
+
   it('binds each call of a compiled query to its own values, keeps its constants, and builds each variant once per engine', async () => {
     await handle.db.insertInto('merchants').values([1, 2, 3].map((n) => ({ group_id: 700 + n, group_name: `m${n}`, created_at: n }))).execute()
     const ids = async (low: number, name: string, order: 'asc' | 'desc') => (await named(handle.db, { low, name }, order)).rows.map((r) => Number(r.group_id))
