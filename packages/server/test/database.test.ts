@@ -159,6 +159,44 @@ describe.each(ENGINES)('database on $engine', (engine) => {
     }
   })
 
+  // PostgreSQL gets a transaction's commit together with its last statement, when told it is the last.
+  it.skipIf(engine.engine !== 'postgres')('commits with a last statement only what all of it did, and nothing on any failure', async () => {
+    const one = openDatabase(url, { pool: 2 })
+    const insert = (id: number, name: unknown = 't') => sql`insert into merchants (group_id, group_name, created_at) values (${id}, ${name}, ${1})`.compile(one.db)
+    const last = (id: number, name?: unknown) => runTogether(one.db, [], insert(id, name), { lastOfTransaction: true })
+    const merchants = async () => (await one.db.selectFrom('merchants').select('group_id').where('group_id', '>=', 820).where('group_id', '<', 830).orderBy('group_id').execute()).map((r) => Number(r.group_id))
+    const unbindable = { toPostgres: () => { throw new Error('no text for this value') } }
+    try {
+      // Outside a transaction, it runs as any statement, and so do the statements after it.
+      await last(820)
+      await one.db.executeQuery(insert(821))
+      expect(await merchants()).toEqual([820, 821])
+      await one.db.transaction().execute(async (trx) => {
+        await trx.executeQuery(insert(822))
+        await runTogether(trx, [insert(823)], insert(824), { lastOfTransaction: true })
+        // Committed already: another connection sees it before the transaction's own commit.
+        expect(await merchants()).toEqual([820, 821, 822, 823, 824])
+      })
+      // A value pg cannot bind ends the statement before it is sent; pg then closes the statement's text, so it has one of its own.
+      const unbound = sql`insert into merchants (group_id, created_at, group_name) values (${825}, ${1}, ${unbindable})`.compile(one.db)
+      for (const failing of [insert(825, null), unbound]) {
+        await expect(one.db.transaction().execute(async (trx) => {
+          await trx.executeQuery(insert(826))
+          await runTogether(trx, [], failing, { lastOfTransaction: true })
+        })).rejects.toThrow(/null value|no text for this value/)
+      }
+      await expect(one.db.transaction().execute(async (trx) => {
+        await runTogether(trx, [], insert(827), { lastOfTransaction: true })
+        await trx.executeQuery(insert(828))
+      })).rejects.toThrow(/after its last statement had committed it|came after the one that committed/)
+      expect(await merchants()).toEqual([820, 821, 822, 823, 824, 827])
+      expect((await sql<{ n: number }>`select ${1}::int as n`.execute(one.db)).rows).toEqual([{ n: 1 }])
+    } finally {
+      await one.db.deleteFrom('merchants').where('group_id', '>=', 820).where('group_id', '<', 830).execute()
+      await one.close()
+    }
+  })
+
   it('binds each call of a compiled query to its own values, keeps its constants, and builds each variant once per engine', async () => {
     await handle.db.insertInto('merchants').values([1, 2, 3].map((n) => ({ group_id: 700 + n, group_name: `m${n}`, created_at: n }))).execute()
     const ids = async (low: number, name: string, order: 'asc' | 'desc') => (await named(handle.db, { low, name }, order)).rows.map((r) => Number(r.group_id))

@@ -1,5 +1,6 @@
 import { sql, SqliteAdapter, type Compilable, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely'
 import type { Database, Executor } from './schema.ts'
+import { THEN_COMMIT } from './pg-prepared.ts'
 
 /** Where a value goes in a query built once: the name of the value it is bound to. */
 class Slot {
@@ -71,15 +72,30 @@ const DOLLAR_IN_LITERAL = /'[^']*\$[^']*'/
  * what another writes: PostgreSQL runs
  * them as one statement (the writes as data-modifying parts of a WITH, each run once and to the
  * end), which spares a round trip per write; SQLite, in this process, runs them in turn.
+ *
+ * `lastOfTransaction` says that nothing else runs in the transaction after them: PostgreSQL gets
+ * the transaction's commit with them (db/pg-prepared.ts `THEN_COMMIT`), sparing its round trip.
  */
-export async function runTogether<O>(db: Executor, writes: readonly CompiledQuery[], last: CompiledQuery<O>): Promise<QueryResult<O>> {
+export async function runTogether<O>(db: Executor, writes: readonly CompiledQuery[], last: CompiledQuery<O>, options: { lastOfTransaction?: boolean } = {}): Promise<QueryResult<O>> {
   const all = [...writes, last]
-  const text = db.getExecutor().adapter instanceof SqliteAdapter || writes.length === 0 ? undefined : togetherText(all)
+  const text = db.getExecutor().adapter instanceof SqliteAdapter ? undefined : writes.length === 0 ? last.sql : togetherText(all)
   if (text === undefined) {
     for (const write of writes) await db.executeQuery(write)
     return db.executeQuery(last)
   }
-  return db.executeQuery<O>({ ...last, sql: text, parameters: all.flatMap((q) => q.parameters) })
+  return db.executeQuery<O>({ ...last, sql: options.lastOfTransaction ? committing(text) : text, parameters: all.flatMap((q) => q.parameters) })
+}
+
+/** Texts ending in THEN_COMMIT, by their text: the same text each time, whose hash is kept. */
+const withCommit = new Map<string, string>()
+
+function committing(text: string): string {
+  let marked = withCommit.get(text)
+  if (marked === undefined) {
+    marked = text + THEN_COMMIT
+    if (withCommit.size < 1000) withCommit.set(text, marked)
+  }
+  return marked
 }
 
 /** Texts run together, by the texts of their parts in turn (each a compiled query's own string, so looked up cheaply). */

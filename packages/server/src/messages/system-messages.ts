@@ -30,9 +30,10 @@ export interface Audience {
  * Writes the message to each of the people in one statement, and notes each for its push (those
  * of people with a browser subscribed). With `once`, a person who already has it (by the
  * messages' unique keys) is skipped, and not pushed to. `along` are writes of the same change that
- * go with it (db/compiled.ts `runTogether`); they run even when nobody is told.
+ * go with it (db/compiled.ts `runTogether`); they run even when nobody is told. `lastOfTransaction`
+ * says that nothing else runs in the transaction after them (`runTogether`).
  */
-export async function sendSystemMessage(db: Executor, groupId: number, people: readonly number[] | Audience, message: SystemMessage, options: { once?: boolean; along?: readonly CompiledQuery[] } = {}): Promise<void> {
+export async function sendSystemMessage(db: Executor, groupId: number, people: readonly number[] | Audience, message: SystemMessage, options: { once?: boolean; along?: readonly CompiledQuery[]; lastOfTransaction?: boolean } = {}): Promise<void> {
   const along = options.along ?? []
   const drawn = drawsOwnId(db, groupId, 'messages')
   // An insert that draws its own ids finds its audience itself; counted ids need the number of people first.
@@ -49,7 +50,7 @@ export async function sendSystemMessage(db: Executor, groupId: number, people: r
     orderId: message.orderId ?? 0, viewId: message.viewId ?? 0, debtId: message.debtId ?? 0,
   }
   const insert = audience ? insertToAudience(audience) : insertToListed
-  const { rows } = await runTogether(db, along, insert.bind(db, values, `${drawn ? 'drawn' : 'given'}${options.once ? ' once' : ''}`))
+  const { rows } = await runTogether(db, along, insert.bind(db, values, `${drawn ? 'drawn' : 'given'}${options.once ? ' once' : ''}`), { lastOfTransaction: options.lastOfTransaction })
   for (const row of rows) if (Number(row.reachable)) notePush(db, groupId, Number(row.message_id))
 }
 

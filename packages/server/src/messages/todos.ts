@@ -101,12 +101,13 @@ export async function refreshOrderTodos(db: Executor, groupId: number, orderId: 
 
 /**
  * The first to-dos of an order just made: nobody has one of it yet. `along` are the order's own
- * writes that go in the same statement (messages/system-messages.ts).
+ * writes that go in the same statement, and `lastOfTransaction` says that nothing follows them in
+ * the transaction (messages/system-messages.ts).
  */
-export async function startOrderTodos(db: Executor, groupId: number, order: OrderNow, now: number, along: readonly CompiledQuery[] = []): Promise<void> {
+export async function startOrderTodos(db: Executor, groupId: number, order: OrderNow, now: number, along: readonly CompiledQuery[] = [], options: { lastOfTransaction?: boolean } = {}): Promise<void> {
   if (order.order_state === ORDER_STATE.AwaitingConfirmation) {
     // The statement that writes a new order's to-dos finds its confirmers.
-    return sendSystemMessage(db, groupId, CONFIRMERS, { state: TO_DO, ...toConfirm(order.order_no), time: now, orderId: order.order_id }, { along })
+    return sendSystemMessage(db, groupId, CONFIRMERS, { state: TO_DO, ...toConfirm(order.order_no), time: now, orderId: order.order_id }, { along, lastOfTransaction: options.lastOfTransaction })
   }
   const todo = await nextTodo(db, groupId, order)
   if (todo) await tell(db, groupId, order.order_id, todo, todo.recipients, now, along)

@@ -118,6 +118,8 @@ const NUMBER_TRIES = 5
 function createOnce({ db, user, body, at }: Call<CreateOrderBody>): Promise<string> {
   const groupId = requireCapability(user, 'sell')
   const day = businessDay(at.now, at.timeZone)
+  // Run within a caller's own transaction (the demo seed's), this is not the end of it.
+  const lastOfTransaction = !db.isTransaction
   return db.transaction().execute(async (trx) => {
     const consignee = await consigneeOf(trx, groupId, body)
     // The order is made of exactly the lines claimed; a second submit of the same cart finds none.
@@ -192,11 +194,12 @@ function createOnce({ db, user, body, at }: Call<CreateOrderBody>): Promise<stri
     }))
 
     if (credit) await recordReceivable(trx, groupId, { addrId: consignee.addrId, orderId, orderNo, amount: price, now: at.now, day })
-    const log = await logStatement(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
-    // The order, its lines, the log row and the to-dos go in one round trip.
-    await startOrderTodos(trx, groupId, { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }, at.now, [order, ...lines, log])
     // Taking only lowers stock: only a product left low can need a warning, and no warning closes.
     await checkStockLines(trx, groupId, low, at.now)
+    const log = await logStatement(trx, user, { type: LOG_TYPE.order, text: `创建订单 ${orderNo}` }, at)
+    // The order, its lines, the log row and the to-dos go in one round trip, the last of the change.
+    const todos = { order_id: orderId, order_no: orderNo, order_state: ORDER_STATE.AwaitingConfirmation, driver_id: 0 }
+    await startOrderTodos(trx, groupId, todos, at.now, [order, ...lines, log], { lastOfTransaction })
     return orderNo
   })
 }
