@@ -4,8 +4,7 @@
  * a signed-out start to an interactive sign-in form, and a signed-in start to the home tab, cold
  * (nothing cached) and warm (the same browser again, once its service worker has installed, as a
  * returning user has it), with the compressed script each one fetched over the network. A warm start
- * counts twice: when the home tab is painted (the page's first contentful paint: the frame the page
- * paints from what the last start drew, or else the live tab) and when the running app's home tab
+ * counts twice: when the home tab is painted (the page's first contentful paint) and when the running app's home tab
  * takes typing: the first painted frame with the running app's tab bar and search field, watched
  * from a script sent over DevTools (not Playwright's page script: its 45 ms of compiling is no cost
  * a user pays), then checked with locators, untimed, that the tab bar shows and the field takes typing.
