@@ -64,8 +64,8 @@ const idle = () =>
 
 /**
  * The first screen is ready: the shell mounts with it, in one render rather than empty first and
- * then again with the screen. The answer comes once the screen is painted (a timer queued from the
- * frame's callback runs after it is drawn) and the page is idle, so that what waits for it (the
+ * then again with the screen. The answer comes once the screen is painted (a timer queued from an
+ * animation frame's callback runs after that frame is drawn) and the page is idle, so that what waits for it (the
  * launch work) never holds up a first tap.
  */
 async function firstScreenUp() {
@@ -74,7 +74,7 @@ async function firstScreenUp() {
   await idle()
   // Older versions kept a copy of the home tab here, to paint before the app ran; painting it cost
   // more time to a usable home tab than it saved.
-  localStorage.removeItem(STORAGE_KEY.oldFirstFrame)
+  host.storage.remove(STORAGE_KEY.oldFirstFrame)
 }
 
 void history.start().then(() => services.start(firstScreenUp)).then(() => {
