@@ -4,8 +4,7 @@
  * a signed-out start to an interactive sign-in form, and a signed-in start to the home tab, cold
  * (nothing cached) and warm (the same browser again, once its service worker has installed, as a
  * returning user has it), with the compressed script each one fetched over the network. A warm start
- * counts twice: when the home tab is painted (the page's first contentful paint: the frame the page
- * paints from what the last start drew, or else the live tab) and when the running app's home tab
+ * counts twice: when the home tab is painted (the page's first contentful paint) and when the running app's home tab
  * takes typing: the first painted frame with the running app's tab bar and search field, watched
  * from a script sent over DevTools (not Playwright's page script: its 45 ms of compiling is no cost
  * a user pays), then checked with locators, untimed, that the tab bar shows and the field takes typing.
@@ -23,6 +22,11 @@ const PASSWORD = 'bench-pass-2024'
 const RUNS = Number(process.env.STARTUP_RUNS ?? 3)
 /** The built client; `STARTUP_CLIENT_DIR` measures another build (an older one, to compare). */
 const CLIENT_DIR = path.resolve(process.env.STARTUP_CLIENT_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '../packages/app/dist'))
+/**
+ * Another build measured in the same run (`STARTUP_BASELINE_DIR`, e.g. main's), the two taking
+ * turns run by run: the machine's speed moves too much between runs for two runs to compare.
+ */
+const BASELINE_DIR = process.env.STARTUP_BASELINE_DIR ? path.resolve(process.env.STARTUP_BASELINE_DIR) : undefined
 /** DevTools' "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
@@ -124,13 +128,23 @@ const homeReady = async (page: Page) => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
+type Runs = Record<'signedOut' | 'cold' | 'warm' | 'warmAgain', Start[]>
+
+/** One build, served by a service of its own, with a signed-in cashier's session to start with. */
+async function buildUnderTest(clientDir: string, database: string) {
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error(`build the client first (npm run build): no ${clientDir}/index.html`)
+  const server = await startServer({ port: 0, databaseUrl: `sqlite:${database}`, demoPassword: PASSWORD, clientDir })
+  const signedIn = await (await fetch(`${server.url}/Login.asm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: { username: 'cashier', password: PASSWORD, cid: '' } }) })).json() as { msg: unknown }
+  const runs: Runs = { signedOut: [], cold: [], warm: [], warmAgain: [] }
+  return { clientDir, server, session: signedIn.msg, runs }
+}
+
 export async function benchStartup(): Promise<string> {
-  if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error('build the client first: npm run build')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'penrivo-startup-'))
-  const server = await startServer({ port: 0, databaseUrl: `sqlite:${path.join(dir, 'startup.db')}`, demoPassword: PASSWORD, clientDir: CLIENT_DIR })
+  const builds: Awaited<ReturnType<typeof buildUnderTest>>[] = []
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
   try {
-    const signedIn = await (await fetch(`${server.url}/Login.asm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: { username: 'cashier', password: PASSWORD, cid: '' } }) })).json() as { msg: unknown }
+    for (const [n, clientDir] of (BASELINE_DIR ? [BASELINE_DIR, CLIENT_DIR] : [CLIENT_DIR]).entries()) builds.push(await buildUnderTest(clientDir, path.join(dir, `startup-${n}.db`)))
     const phone = async (session?: unknown) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       await context.addInitScript(([record]) => {
@@ -139,35 +153,40 @@ export async function benchStartup(): Promise<string> {
       }, [session])
       return context
     }
-    const runs: Record<string, Start[]> = { signedOut: [], cold: [], warm: [], warmAgain: [] }
     for (let i = 0; i < RUNS; i++) {
-      const out = await phone()
-      runs.signedOut?.push(await timedStart(out, `${server.url}/`, { ready: signInReady }))
-      await out.close()
-      const user = await phone(signedIn.msg)
-      // A returning user meets a service worker that has installed, so the cold start stays open
-      // (untimed) until the worker is active, and the precache with it.
-      runs.cold?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, settle: workerActive }))
-      // The first warm start is also the one on which V8 writes the scripts' code cache; from the
-      // next one on, a returning user's starts read it.
-      runs.warm?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, byPaint: true }))
-      runs.warmAgain?.push(await timedStart(user, `${server.url}/`, { ready: homeReady, byPaint: true }))
-      await user.close()
+      // Each build goes first in every other run.
+      for (const { server, session, runs } of i % 2 ? [...builds].reverse() : builds) {
+        const out = await phone()
+        runs.signedOut.push(await timedStart(out, `${server.url}/`, { ready: signInReady }))
+        await out.close()
+        const user = await phone(session)
+        // A returning user meets a service worker that has installed, so the cold start stays open
+        // (untimed) until the worker is active, and the precache with it.
+        runs.cold.push(await timedStart(user, `${server.url}/`, { ready: homeReady, settle: workerActive }))
+        // The first warm start is also the one on which V8 writes the scripts' code cache; from the
+        // next one on, a returning user's starts read it.
+        runs.warm.push(await timedStart(user, `${server.url}/`, { ready: homeReady, byPaint: true }))
+        runs.warmAgain.push(await timedStart(user, `${server.url}/`, { ready: homeReady, byPaint: true }))
+        await user.close()
+      }
     }
-    const at = (starts: Start[] | undefined, of: (s: Start) => number) => median((starts ?? []).map(of)).toFixed(0)
-    const kb = (starts: Start[] | undefined) => median((starts ?? []).map((s) => s.scriptKb)).toFixed(1)
-    const rows = [
-      ['signed out, cold: sign-in form', at(runs.signedOut, (s) => s.ms), kb(runs.signedOut), '≤ 2500 ms'],
-      ['signed in, cold: home', at(runs.cold, (s) => s.ms), kb(runs.cold), '≤ 2500 ms'],
-      ['signed in, warm: home painted', at(runs.warm, (s) => s.paintMs), kb(runs.warm), ''],
-      ['signed in, warm: home interactive', at(runs.warm, (s) => s.ms), kb(runs.warm), '≤ 300 ms'],
-      ['signed in, warm again: home painted', at(runs.warmAgain, (s) => s.paintMs), kb(runs.warmAgain), ''],
-      ['signed in, warm again: home interactive', at(runs.warmAgain, (s) => s.ms), kb(runs.warmAgain), '≤ 300 ms'],
+    const at = (starts: Start[], of: (s: Start) => number) => median(starts.map(of)).toFixed(0)
+    const kb = (starts: Start[]) => median(starts.map((s) => s.scriptKb)).toFixed(1)
+    const starts: [string, keyof Runs, (s: Start) => number, string][] = [
+      ['signed out, cold: sign-in form', 'signedOut', (s) => s.ms, '≤ 2500 ms'],
+      ['signed in, cold: home', 'cold', (s) => s.ms, '≤ 2500 ms'],
+      ['signed in, warm: home painted', 'warm', (s) => s.paintMs, ''],
+      ['signed in, warm: home interactive', 'warm', (s) => s.ms, '≤ 300 ms'],
+      ['signed in, warm again: home painted', 'warmAgain', (s) => s.paintMs, ''],
+      ['signed in, warm again: home interactive', 'warmAgain', (s) => s.ms, '≤ 300 ms'],
     ]
-    return `client start, Fast 3G and ${CPU_SLOWDOWN}× CPU, median of ${RUNS}\n${table(['start', 'ms', 'script KB (wire)', 'goal'], rows)}`
+    const rows = starts.map(([name, key, of, goal]) => [name, ...builds.flatMap(({ runs }) => [at(runs[key], of), kb(runs[key])]), goal])
+    const head = builds.length > 1 ? ['start', 'baseline ms', 'script KB (wire)', 'ms', 'script KB (wire)', 'goal'] : ['start', 'ms', 'script KB (wire)', 'goal']
+    const which = builds.length > 1 ? `; baseline ${BASELINE_DIR}, then ${CLIENT_DIR}, taking turns` : ''
+    return `client start, Fast 3G and ${CPU_SLOWDOWN}× CPU, median of ${RUNS}${which}\n${table(head, rows)}`
   } finally {
     await browser.close()
-    await server.close()
+    for (const { server } of builds) await server.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -10,7 +10,6 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { STORAGE_KEY } from './src/core/storage-keys.ts'
 import { DECODER_CACHE } from './src/host/web/scanner/decoderCache.ts'
-import { FIRST_FRAME_ID } from './src/host/web/first-frame.ts'
 
 /** Where the development server and the preview forward service calls. */
 const SERVICE = process.env.PENRIVO_SERVICE || 'http://127.0.0.1:8080'
@@ -137,19 +136,7 @@ function firstScreenPreload(): Plugin {
           + `if(!k.getItem(${JSON.stringify(STORAGE_KEY.launchFlag)}))return;var f=u&&u.length>2?s.home:s.signIn;`
           + `function add(h,r,a){var l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(a)l.as=a;document.head.appendChild(l)}`
           + `f.js.forEach(function(h){add(h,'modulepreload')});f.css.forEach(function(h){add(h,'preload','style')})})()</script>`
-        // A returning user's home tab as the last start drew it (host/web/first-frame.ts), for the
-        // same build and user only: painted with the home tab's stylesheets while the script starts,
-        // inert until the live screen replaces it.
-        const key = (name: string) => JSON.stringify(name)
-        const homeCss = JSON.stringify(filesOf(FIRST_SCREENS.home).css)
-        const frame = `<script>(function(){try{var k=localStorage,u=JSON.parse(k.getItem(${key(STORAGE_KEY.session)})||'{}'),`
-          + `f=JSON.parse(k.getItem(${key(STORAGE_KEY.firstFrame)})||'null');`
-          + `if(!k.getItem(${key(STORAGE_KEY.launchFlag)})||!f||f.build!==${key(entry?.fileName.split('/').pop() ?? '')}||u.user_id===undefined||u.user_id!==f.user)return;`
-          + `document.write(${homeCss}.map(function(h){return '<link rel="stylesheet" crossorigin href="'+h+'">'}).join('')`
-          + `+'<div id="${FIRST_FRAME_ID}" inert aria-hidden="true">'+f.html+'</div>')}catch(e){}})()</script>`
-        return html
-          .replace('<script type="module"', `${script}\n    <script type="module"`)
-          .replace('<div id="app"></div>', `<div id="app"></div>\n    ${frame}`)
+        return html.replace('<script type="module"', `${script}\n    <script type="module"`)
       },
     },
   }

@@ -1,14 +1,14 @@
-import { createApp, nextTick, watch } from 'vue'
+import { createApp, watch } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import './core/ui/theme.css'
 import './core/base.css'
 import { createServices } from './core/services.ts'
 import { buildSettings } from './core/settings.ts'
 import PageShell from './core/stack/PageShell.vue'
-import { dropFirstFrame, keepFirstFrame, takeFirstFrame } from './host/web/first-frame.ts'
 import { createWebHistory, createWebHost } from './host/web/index.ts'
 import { cacheDecoder } from './host/web/scanner/decoderCache.ts'
 import { zxingWasm } from './host/web/scanner/wasmUrl.ts'
+import { STORAGE_KEY } from './core/storage-keys.ts'
 
 const APP_NAME = 'Penrivo'
 const settings = buildSettings(import.meta.env, location.origin)
@@ -58,29 +58,23 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') services.app.foreground()
 })
 
-/** This build, as the page names it when it paints a kept frame: the entry's file. */
-const BUILD = new URL(import.meta.url).pathname.split('/').pop() ?? ''
-
 /** Once the page has nothing more pressing to do; a timer where the browser has no idle callbacks. */
 const idle = () =>
   new Promise<void>((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)))
 
 /**
  * The first screen is ready: the shell mounts with it, in one render rather than empty first and
- * then again with the screen, and the frame the page painted while the script started gives way to
- * it. The answer comes once the screen is painted (a timer queued from the frame's callback runs
- * after it is drawn) and the page is idle, so that what waits for it (the launch work, keeping the
- * frame) never holds up a first tap. The home tab is copied now, while its list is surely still on
- * its way, and kept as the next start's frame only then, off the way to the paint.
+ * then again with the screen. The answer comes once the screen is painted (a timer queued from an
+ * animation frame's callback runs after that frame is drawn) and the page is idle, so that what waits for it (the
+ * launch work) never holds up a first tap.
  */
 async function firstScreenUp() {
   shell.mount('#app')
-  await nextTick()
-  dropFirstFrame(document)
-  const frame = takeFirstFrame(document)
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   await idle()
-  keepFirstFrame(frame, localStorage, { build: BUILD, user: services.session.uerInfo.user_id })
+  // Older versions kept a copy of the home tab here, to paint before the app ran; painting it cost
+  // more time to a usable home tab than it saved.
+  host.storage.remove(STORAGE_KEY.oldFirstFrame)
 }
 
 void history.start().then(() => services.start(firstScreenUp)).then(() => {

@@ -17,8 +17,8 @@ export const STORAGE_KEY = {
   showTabBar: 'show',
   /** Set when an order was just created: the board opens on all orders with no search, the new one first. */
   orderCreated: 'orderCreated',
-  /** The home tab's frame as a start last painted it, which the next start of the same build and user shows at once. */
-  firstFrame: 'firstFrame',
+  /** A copy of the home tab that older versions kept; removed on start. */
+  oldFirstFrame: 'firstFrame',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]
