@@ -101,13 +101,14 @@ export const FIRST_WALK = 1024
 /**
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
  * PostgreSQL the ids of the first `reach.rows` of them in the list's order. The list's rows are
- * walked in its order, FIRST_WALK of them first. When they hold too few matches, the walk goes on
- * to about WALKED_ROWS rows if the list is narrowed or the matches found so far say that, as dense
- * further on, so many rows would hold the rest; otherwise, or when they did not, the rest are read from the trigram index,
- * which costs the merchant's matches of the text, and sorted. A search so costs at most about
- * WALKED_ROWS rows, or FIRST_WALK rows and the matches of a text too rare to fill the pages within
- * reach. Left to itself the planner either reads and sorts every match, the GIN index giving them
- * in no order, or walks until it has enough, as its estimates favour, and neither is bounded.
+ * walked in its order, FIRST_WALK of them first (WALKED_ROWS at once for a narrowed list). When
+ * they hold too few matches, the walk goes on to about WALKED_ROWS rows if the matches found so far
+ * say that, as dense further on, so many rows would hold the rest; otherwise, or when they did not,
+ * the rest are read from the trigram index, which costs the merchant's matches of the text, and
+ * sorted. A search so costs at most about WALKED_ROWS rows, or FIRST_WALK rows and the matches of a
+ * text too rare to fill the pages within reach. Left to itself the planner either reads and sorts
+ * every match, the GIN index giving them in no order, or walks until it has enough, as its
+ * estimates favour, and neither is bounded.
  */
 export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
@@ -127,11 +128,11 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
     return found.map((r) => Number(r.id))
   }
 
-  const ids = await walk(undefined, FIRST_WALK, reach.rows)
-  // Walking on pays when the matches found, as dense further on, fill the page within WALKED_ROWS
-  // rows, and for a narrowed list, whose index reads cost more than its own matches, always. It goes
-  // on from the last match found: the rows between it and the end of the first walk are walked again.
-  if (ids.length < reach.rows && (reach.narrowed || ids.length * WALKED_ROWS >= reach.rows * FIRST_WALK)) {
+  // A narrowed list, whose index reads cost more than its own matches, walks WALKED_ROWS rows at once.
+  const ids = await walk(undefined, reach.narrowed ? WALKED_ROWS : FIRST_WALK, reach.rows)
+  // Walking on pays when the matches found, as dense further on, fill the pages within WALKED_ROWS rows.
+  // It goes on from the last match found: the rows between it and the end of the first walk are walked again.
+  if (!reach.narrowed && ids.length < reach.rows && ids.length * WALKED_ROWS >= reach.rows * FIRST_WALK) {
     ids.push(...(await walk(ids.at(-1), WALKED_ROWS - FIRST_WALK, reach.rows - ids.length)))
   }
   if (ids.length < reach.rows) {
