@@ -30,8 +30,14 @@ const CASES = [
   {
     name: "a purchase record search reads the records' own trigram index of their product's name",
     run: (db: Executor) => purchaseRecords(handlerCall(db, { page: 1, s: 0, k: '新货品' })),
-    reads: 'stock_in_records',
+    reads: 'stock_in_search',
     plan: { sqlite: /SCAN stock_in_search VIRTUAL TABLE INDEX/ },
+  },
+  {
+    name: 'a purchase record search first walks the newest purchases from an index that holds what the walk reads',
+    run: (db: Executor) => purchaseRecords(handlerCall(db, { page: 1, s: 0, k: '新货品' })),
+    reads: ') as "r" inner join',
+    plan: { sqlite: /CO-ROUTINE r\n(?!.*TEMP B-TREE)SEARCH r USING COVERING INDEX stock_in_newest \(group_id=\?\)/ },
   },
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve the search is what holds whatever the table holds.
   {
