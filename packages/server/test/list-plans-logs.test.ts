@@ -33,12 +33,7 @@ const CASES = [
     reads: 'stock_in_search',
     plan: { sqlite: /SCAN stock_in_search VIRTUAL TABLE INDEX/ },
   },
-  {
-    name: 'a purchase record search first walks the newest purchases from an index that holds what the walk reads',
-    run: (db: Executor) => purchaseRecords(handlerCall(db, { page: 1, s: 0, k: '新货品' })),
-    reads: ') as "r" inner join',
-    plan: { sqlite: /CO-ROUTINE r\n(?!.*TEMP B-TREE)SEARCH r USING COVERING INDEX stock_in_newest \(group_id=\?\)/ },
-  },
+
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve the search is what holds whatever the table holds.
   {
     name: "a purchase record search can read the records' trigram index of their product's name",

@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
-import { purchaseRecords, RECORD_PAGE_SIZE, WALKED_RECORDS } from '../src/purchasing/records.ts'
+import { FEW_MATCHES, purchaseRecords, RECORD_PAGE_SIZE, WALKED_RECORDS } from '../src/purchasing/records.ts'
 import type { Call } from '../src/core/route.ts'
+import type { Executor } from '../src/db/schema.ts'
 import { ENGINES, suiteDatabase } from './helpers/databases.ts'
+import { plansOf } from './helpers/query-plans.ts'
 
 const G = 100001
-const ROWS = WALKED_RECORDS + 150
+const ROWS = WALKED_RECORDS + FEW_MATCHES + 150
 /** Times that follow neither the ids nor each other, four records to a time on average. */
 const timeOf = (id: number) => (id * 37) % 1000
 /** The records by their place in the list: newest time first, the higher id first on a tie. */
@@ -16,7 +18,8 @@ const FIRST = (1 + PAGES_AHEAD) * RECORD_PAGE_SIZE + 1
 /**
  * Merchants whose records are of a product named 远货 at these places in the list, of 近货 at the
  * others: one whose newest walked records hold just what the first page needs, the last walked
- * among them, and one whose matches lie mostly past them; a supplier's records of the first.
+ * among them, and one whose matches lie mostly past them; a supplier's records of each are too few
+ * to be walked for.
  */
 const MERCHANTS = [
   { name: 'the first page finds within the records walked', groupId: G, far: (place: number) => place < FIRST || place === WALKED_RECORDS || place > WALKED_RECORDS },
@@ -39,9 +42,12 @@ describe.each(ENGINES)('purchase records searched at size on $engine', (engine) 
     }
   })
 
+  const search = (db: Executor, groupId: number, s: number, p: number) => {
+    const call = { db, user: { group_id: groupId, group_code: 1, group_type: 2, user_id: 1 }, body: { page: p, s, k: '远货' } } as unknown as Call<{ page: number; s: number; k: string }>
+    return purchaseRecords(call)
+  }
   const page = async (groupId: number, s: number, p: number) => {
-    const call = { db: handle.db, user: { group_id: groupId, group_code: 1, group_type: 2, user_id: 1 }, body: { page: p, s, k: '远货' } } as unknown as Call<{ page: number; s: number; k: string }>
-    const answer = await purchaseRecords(call)
+    const answer = await search(handle.db, groupId, s, p)
     return { ids: answer.msg.map((r) => r.stock_num), pages: answer.extras.pages }
   }
 
@@ -57,4 +63,10 @@ describe.each(ENGINES)('purchase records searched at size on $engine', (engine) 
       }
     },
   )
+
+  it.runIf(engine.engine === 'sqlite')('walks the newest purchases from an index that holds what the walk reads, in the list\'s order', async () => {
+    const plans = await plansOf(handle.db, engine.engine, (db) => search(db, G, 0, 1), ') as "r" inner join')
+    expect(plans.length).toBe(1)
+    expect(plans[0]).toMatch(/CO-ROUTINE r\n(?!.*TEMP B-TREE)SEARCH r USING COVERING INDEX stock_in_newest \(group_id=\?\)/)
+  })
 })

@@ -33,20 +33,23 @@ function ofSupplier(db: Executor, groupId: number, filter: RecordFilter) {
 
 /** How many of the newest purchases a SQLite search walks, at most, for the matches its pages need, before it sorts every match instead. */
 export const WALKED_RECORDS = 4096
+/** Fewer matches than this are sorted at once, cheaper than a walk that may not find enough of them. */
+export const FEW_MATCHES = 1024
 
 /**
  * The merchant's purchases, newest first, of one supplier (0: all) and with the product name
  * containing the keyword. A purchase's time is what a person gave, not the order it was written
- * in, so the trigram index cannot give its matches in the list's order. On SQLite a search so first
- * walks the newest WALKED_RECORDS purchases in the list's order, through an index that holds what
- * the walk reads (migration 0029), and when they hold the matches the pages within reach need, the
- * list is of them alone; otherwise it is of every match, to be sorted.
+ * in, so the trigram index cannot give its matches in the list's order. On SQLite a search whose
+ * merchant has FEW_MATCHES matches or more so first walks the newest WALKED_RECORDS purchases in
+ * the list's order, through an index that holds what the walk reads (migration 0029), and when they
+ * hold the matches the pages within reach need, the list is of them alone; otherwise it is of every
+ * match, to be sorted.
  */
 async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter, page: number) {
   const query = ofSupplier(db, groupId, filter)
   if (filter.keyword === '') return query
   const matches = titleMatches(db, groupId, filter.keyword)
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return query.where(matches)
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES))) return query.where(matches)
   const rows = rowsInReach(page, RECORD_PAGE_SIZE)
   let newest = db.selectFrom('stock_in_records as r').select(['r.log_id', 'r.log_time', 'r.view_id']).where('r.group_id', '=', groupId)
   if (filter.supplierId !== 0) newest = newest.where('r.supplier_id', '=', filter.supplierId)
@@ -65,6 +68,13 @@ async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter,
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
 const TRIGRAM = 3
 
+/** The merchant's records in the trigram index whose product name contains the folded text, of three characters or more. */
+function indexedMatches(groupId: number, folded: string) {
+  const low = groupId * 2 ** 32
+  const phrase = `"${folded.replaceAll('"', '""')}"`
+  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}`
+}
+
 /**
  * Whether a record's product name contains the keyword, read from the records' own trigram index
  * (migration 0027): only the name counts, and a removed product's records are found too.
@@ -73,9 +83,15 @@ function titleMatches(db: Executor, groupId: number, keyword: string): Expressio
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return contains(sql.ref('r.product_title'), keyword)
   const folded = searchFold(keyword)
   if ([...folded].length < TRIGRAM) return contains(sql.ref('p.view_title'), keyword)
-  const low = groupId * 2 ** 32
-  const phrase = `"${folded.replaceAll('"', '""')}"`
-  return sql<SqlBool>`r.log_id in (select rowid - ${low} from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1})`
+  return sql<SqlBool>`r.log_id in (${indexedMatches(groupId, folded)})`
+}
+
+/** Whether the trigram index holds fewer than `few` records of the merchant whose product name contains the keyword (counted up to that). */
+async function fewMatches(db: Executor, groupId: number, keyword: string, few: number): Promise<boolean> {
+  const folded = searchFold(keyword)
+  if ([...folded].length < TRIGRAM) return false
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (${indexedMatches(groupId, folded)} limit ${few})`.execute(db)
+  return Number(rows[0]?.n) < few
 }
 
 /** A record's time as a value to sort by, not an index to walk. */
