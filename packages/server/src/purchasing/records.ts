@@ -34,7 +34,7 @@ function ofSupplier(db: Executor, groupId: number, filter: RecordFilter) {
 /** How many of the newest purchases a SQLite search walks, at most, for the matches its pages need, before it sorts every match instead. */
 export const WALKED_RECORDS = 4096
 /** Fewer matches than this are sorted at once, cheaper than a walk that may not find enough of them. */
-export const FEW_MATCHES = 1024
+export const FEW_MATCHES = 512
 
 /**
  * The merchant's purchases, newest first, of one supplier (0: all) and with the product name
