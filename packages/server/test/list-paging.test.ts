@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
-import { WALKED_ROWS } from '../src/core/search.ts'
+import { FIRST_WALK, WALKED_ROWS } from '../src/core/search.ts'
 import { listOrders, ORDER_PAGE_SIZE, type OrderListQuery } from '../src/sales/order-list.ts'
 import { ALL_MEMBERS, listMembers, MEMBER_PAGE_SIZE } from '../src/organisation/members.ts'
 import { listProducts, PRODUCT_PAGE_SIZE } from '../src/catalogue/products.ts'
@@ -36,6 +36,15 @@ const orderRow = (groupId: number, id: number, author: string) => ({
   user_id: 0, salename: '', addr_id: 0, author, tel: '', address: '', order_tips: '', order_payable: 0,
   order_price: 0, tip: 1000, order_paytype: 0, order_credit: 0, driver_id: 0, updated_at: id,
 })
+/**
+ * A merchant whose matches make the first walk go on: as many as the pages within reach need, an
+ * eighth of them, on the first rows walked and on its last; then the first row past it, the last
+ * row the second walk reaches and the first past that, and every row from there to the end.
+ */
+const ON = G + 3
+const walkedOn = (position: number, wanted: number) => position < wanted / 8 || [FIRST_WALK, FIRST_WALK + 1, WALKED_ROWS, WALKED_ROWS + 1].includes(position) || position > WALKED_ROWS
+const orderWalkedOn = (id: number) => walkedOn(FAR_ROWS + 1 - id, (1 + PAGES_AHEAD) * ORDER_PAGE_SIZE + 1)
+const productWalkedOn = (id: number) => walkedOn(id, (1 + PAGES_AHEAD) * PRODUCT_PAGE_SIZE + 1)
 const productRow = (groupId: number, id: number, title: string, deleted = 0) => ({
   group_id: groupId, view_id: id, view_title: title, view_code: '', column_id: 1, storeroom_id: 0, view_point: '件', view_price: 100,
   view_min: 0, view_stock: 0, created_at: 0, deleted,
@@ -56,6 +65,8 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
     await inBatches(farIds, (ids) => handle.db.insertInto('orders').values(ids.map((id) => orderRow(FAR, id, farOrder(id) ? `远${id}` : `近${id}`))).execute())
     await inBatches(farIds, (ids) => handle.db.insertInto('products').values(ids.map((id) => productRow(FAR, id, farProduct(id) ? `远货${id}` : `近货${id}`))).execute())
     await handle.db.insertInto('orders').values(farIds.slice(0, 200).map((id) => orderRow(NEIGHBOUR, id, `远${id}`))).execute()
+    await inBatches(farIds, (ids) => handle.db.insertInto('orders').values(ids.map((id) => orderRow(ON, id, orderWalkedOn(id) ? `远${id}` : `近${id}`))).execute())
+    await inBatches(farIds, (ids) => handle.db.insertInto('products').values(ids.map((id) => productRow(ON, id, productWalkedOn(id) ? `远货${id}` : `近货${id}`))).execute())
     await handle.db.insertInto('products').values(farIds.slice(WALKED_ROWS, WALKED_ROWS + 50).map((id) => productRow(NEIGHBOUR, id, `远货${id}`))).execute()
     await handle.db.insertInto('join_requests').values(Array.from({ length: WAITING }, (_, i) => ({
       group_id: G, user_id: 1000 + i, user_name: `w${i}`, user_nickname: '', created_at: i,
@@ -106,18 +117,23 @@ describe.each(ENGINES)('list pages on $engine', (engine) => {
     }
   })
 
-  const farBoard = async (page: number) => {
-    const { orders, pages } = await listOrders(handle.db, FAR, { kind: 'merchant' }, { page, keyword: '远', states: [], addrId: 0 })
+  const board = (groupId: number, states: number[]) => async (page: number) => {
+    const { orders, pages } = await listOrders(handle.db, groupId, { kind: 'merchant' }, { page, keyword: '远', states, addrId: 0 })
     return { ids: orders.map((o) => Number(String(o.order_no).slice(8))), pages }
   }
-  const farProducts = async (page: number) => {
-    const { items, pages } = await listProducts(handle.db, FAR, { keyword: '远货', columnId: 0, storeroomId: 0 }, page)
+  const products = (groupId: number) => async (page: number) => {
+    const { items, pages } = await listProducts(handle.db, groupId, { keyword: '远货', columnId: 0, storeroomId: 0 }, page)
     return { ids: items.map((p) => p.view_id), pages }
   }
+  const notSeven = (id: number) => id !== 7
   it.each([
-    ['board', ORDER_PAGE_SIZE, newestFirst(farIds.filter(farOrder)), farBoard],
-    ['product', PRODUCT_PAGE_SIZE, farIds.filter(farProduct), farProducts],
-  ] as const)('pages a %s search whose matches lie mostly past the rows walked first, the merchant\'s alone, in order', async (_, size, matches, pageOf) => {
+    ['a board search whose matches lie mostly past the rows walked first', ORDER_PAGE_SIZE, newestFirst(farIds.filter(farOrder)), board(FAR, [])],
+    ['a board search within a tab, which walks on past the first rows', ORDER_PAGE_SIZE, newestFirst(farIds.filter((id) => farOrder(id) && notSeven(id))), board(FAR, [0])],
+    ['a product search whose matches lie mostly past the rows walked first', PRODUCT_PAGE_SIZE, farIds.filter(farProduct), products(FAR)],
+    ['a board search whose first rows make it walk on', ORDER_PAGE_SIZE, newestFirst(farIds.filter(orderWalkedOn)), board(ON, [])],
+    ['a board search within a tab whose first rows make it walk on', ORDER_PAGE_SIZE, newestFirst(farIds.filter((id) => orderWalkedOn(id) && notSeven(id))), board(ON, [0])],
+    ['a product search whose first rows make it walk on', PRODUCT_PAGE_SIZE, farIds.filter(productWalkedOn), products(ON)],
+  ] as const)('pages %s through the merchant\'s matches alone, in order', async (_, size, matches, pageOf) => {
     const pages = Math.ceil(matches.length / size)
     for (const page of [1, 2, pages - PAGES_AHEAD, pages, pages + 1]) {
       expect({ page, ...(await pageOf(page)) }).toEqual({ page, ids: matches.slice((page - 1) * size, page * size), pages: Math.min(pages, page + PAGES_AHEAD + 1) })

@@ -30,9 +30,10 @@ const CASES = [
   {
     name: "a purchase record search reads the records' own trigram index of their product's name",
     run: (db: Executor) => purchaseRecords(handlerCall(db, { page: 1, s: 0, k: '新货品' })),
-    reads: 'stock_in_records',
+    reads: 'stock_in_search',
     plan: { sqlite: /SCAN stock_in_search VIRTUAL TABLE INDEX/ },
   },
+
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve the search is what holds whatever the table holds.
   {
     name: "a purchase record search can read the records' trigram index of their product's name",

@@ -11,7 +11,7 @@ import { debtList } from '../src/money/collections.ts'
 import { supplierBalance } from '../src/purchasing/suppliers.ts'
 import { ALL_MEMBERS, listMembers } from '../src/organisation/members.ts'
 import { ENGINES, suiteDatabase } from './helpers/databases.ts'
-import { WALKED_ROWS } from '../src/core/search.ts'
+import { FIRST_WALK, WALKED_ROWS } from '../src/core/search.ts'
 
 const G = 100001
 const EVERY = { page: 1, keyword: '', states: [], addrId: 0 }
@@ -174,5 +174,32 @@ describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans
     expect([walks.length, past.length]).not.toContain(0)
     for (const p of walks) expect(p).toMatch(new RegExp(`^(?![\\s\\S]*Sort)[\\s\\S]*${walk.source}`))
     for (const p of past) expect(p).toMatch(new RegExp(`Bitmap Index Scan on ${table}_search\\s+Index Cond: \\(\\(group_id = `))
+  })
+
+  /** The list's rows the call's walks read, from their plans as run. */
+  async function rowsWalked(run: (db: Executor) => Promise<unknown>): Promise<number> {
+    const queries: CompiledQuery[] = []
+    await run(handle.db.withPlugin({
+      transformQuery: (args) => (queries.push(handle.db.getExecutor().compileQuery(args.node, args.queryId)), args.node),
+      transformResult: async (args) => args.result,
+    }))
+    let rows = 0
+    for (const query of queries.filter((q) => q.sql.includes('as "walked"') && q.sql.startsWith('select "walked"'))) {
+      const { rows: plan } = await handle.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`explain (analyze, costs off, timing off, summary off) ${query.sql}`, [...query.parameters]))
+      const scan = plan.map((r) => String(r['QUERY PLAN'])).find((line) => / Scan( Backward)? using /.test(line))
+      rows += Number(/actual rows=(\d+)/.exec(scan ?? '')?.[1])
+    }
+    return rows
+  }
+
+  it.each([
+    ['a product search', (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1), false],
+    ['a customer search', (db: Executor) => listCustomers(db, G, '杭州市1234', 1, AT), false],
+    ['a board search', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234' }), false],
+    ['a board search within a tab', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234', states: [3] }), true],
+  ] as const)('%s whose first rows hold too few matches walks on only when its list is narrowed', async (_, run, narrowed) => {
+    const walked = await rowsWalked(run)
+    if (narrowed) expect(walked).toBeGreaterThan(FIRST_WALK + 1)
+    else expect(walked).toBeLessThanOrEqual(FIRST_WALK + 1)
   })
 })

@@ -57,7 +57,9 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
   if (filter.keyword) {
-    query = query.where(await searchInReach(db, 'products', 'products', groupId, filter.keyword, { order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE), within: query }))
+    query = query.where(await searchInReach(db, 'products', 'products', groupId, filter.keyword, {
+      order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE), narrowed: filter.columnId !== 0 || filter.storeroomId !== 0, within: query,
+    }))
   }
   const [rows, pages] = await Promise.all([
     query

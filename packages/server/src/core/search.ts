@@ -48,6 +48,11 @@ const MATCHED = 'matched'
 export interface SearchReach {
   order: 'asc' | 'desc'
   rows: number
+  /**
+   * Whether the list holds only part of the merchant's rows (a tab, a storeroom's, a driver's, a
+   * category): the trigram index then reads the merchant's other matches too, only to drop them.
+   */
+  narrowed?: boolean
   // The list's query is of any table set that includes the searched table.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   within: SelectQueryBuilder<any, any, object>
@@ -90,15 +95,20 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
 
 /** How many of the list's rows a PostgreSQL search walks in the list's order, at most, before the trigram index takes over. */
 export const WALKED_ROWS = 8192
+/** How many of them the first step walks: what it finds tells whether walking on can fill the page. */
+export const FIRST_WALK = 1024
 
 /**
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
- * PostgreSQL the ids of the first `reach.rows` of them in the list's order. Up to WALKED_ROWS of
- * the list's rows are walked in its order; when they hold too few matches, the rest are read from
- * the trigram index, which costs the merchant's matches of the text, and sorted. A search so costs
- * at most WALKED_ROWS rows, or the matches of a text too rare to fill the page within them. Left to
- * itself the planner either reads and sorts every match, the GIN index giving them in no order, or
- * walks until it has enough, as its estimates favour, and neither is bounded.
+ * PostgreSQL the ids of the first `reach.rows` of them in the list's order. The list's rows are
+ * walked in its order, FIRST_WALK of them first (WALKED_ROWS at once for a narrowed list). When
+ * they hold too few matches, the walk goes on to about WALKED_ROWS rows if the matches found so far
+ * say that, as dense further on, so many rows would hold the rest; otherwise, or when they did not,
+ * the rest are read from the trigram index, which costs the merchant's matches of the text, and
+ * sorted. A search so costs at most about WALKED_ROWS rows, or FIRST_WALK rows and the matches of a
+ * text too rare to fill the pages within reach. Left to itself the planner either reads and sorts
+ * every match, the GIN index giving them in no order, or walks until it has enough, as its
+ * estimates favour, and neither is bounded.
  */
 export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
@@ -107,22 +117,36 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
   const matches = searchMatches(db, table, table, groupId, text)
   // Row by row, finding the folded text is cheaper than matching a pattern; the index needs the pattern.
   const hit = searchFold(text).includes(SEPARATOR) ? matches : sql<SqlBool>`strpos(${sql.ref(`${table}.search_text`)}, (select search_fold(${text}))) > 0`
-  const walked = reach.within.select([id.as('id'), hit.as('hit')]).orderBy(id, reach.order).limit(sql.lit(WALKED_ROWS))
-  const ids = (
-    await db.selectFrom(walked.as('walked')).select('walked.id').where(sql<SqlBool>`walked.hit`).orderBy('walked.id', reach.order).limit(reach.rows).execute()
-  ).map((r) => Number(r.id))
+  const before = reach.order === 'desc' ? '<' : '>'
+  /** The list's rows past the match `after` (from the first when none). */
+  const past = (after: number | undefined) => (after === undefined ? reach.within : reach.within.where(id, before, after))
+
+  /** The first `wanted` matches within `rows` of the list's rows past `after`, in its order. */
+  const walk = async (after: number | undefined, rows: number, wanted: number): Promise<number[]> => {
+    const walked = past(after).select([id.as('id'), hit.as('hit')]).orderBy(id, reach.order).limit(sql.lit(rows))
+    const found = await db.selectFrom(walked.as('walked')).select('walked.id').where(sql<SqlBool>`walked.hit`).orderBy('walked.id', reach.order).limit(wanted).execute()
+    return found.map((r) => Number(r.id))
+  }
+
+  // A narrowed list, whose index reads cost more than its own matches, walks WALKED_ROWS rows at once.
+  const ids = await walk(undefined, reach.narrowed ? WALKED_ROWS : FIRST_WALK, reach.rows)
+  // Walking on pays when the matches found, as dense further on, fill the pages within WALKED_ROWS rows.
+  // It goes on from the last match found: the rows between it and the end of the first walk are walked again.
+  if (!reach.narrowed && ids.length < reach.rows && ids.length * WALKED_ROWS >= reach.rows * FIRST_WALK) {
+    ids.push(...(await walk(ids.at(-1), WALKED_ROWS - FIRST_WALK, reach.rows - ids.length)))
+  }
   if (ids.length < reach.rows) {
-    // The walk found every match among the rows it walked, so the rest lie past the last it found.
+    // The walks found every match among the rows they walked, so the rest lie past the last they found.
     // Bounded and ordered by a value no index holds, so that the planner reads the trigram index and
     // sorts its matches, not walk on through the list's index.
     const unindexed = sql`${id} + 0`
     const last = ids.at(-1)
-    const past = reach.within.select(id.as('id')).where(matches)
-    const rest = await (last === undefined ? past : past.where(unindexed, reach.order === 'desc' ? '<' : '>', last))
+    const rest = reach.within.select(id.as('id')).where(matches)
+    const found = await (last === undefined ? rest : rest.where(unindexed, before, last))
       .orderBy(unindexed, reach.order)
       .limit(reach.rows - ids.length)
       .execute()
-    ids.push(...rest.map((r) => Number(r.id)))
+    ids.push(...found.map((r) => Number(r.id)))
   }
   return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`
 }

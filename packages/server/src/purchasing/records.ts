@@ -2,7 +2,7 @@ import type { z } from 'zod'
 import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
-import { pagesAhead } from '../core/paging.ts'
+import { pagesAhead, rowsInReach } from '../core/paging.ts'
 import { contains } from '../core/search.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { reply, type Call } from '../core/route.ts'
@@ -25,16 +25,55 @@ function withProducts(db: Executor, groupId: number) {
     .where('r.group_id', '=', groupId)
 }
 
-/** The merchant's purchases, newest first, of one supplier (0: all) and with the product name containing the keyword. */
-function recordsQuery(db: Executor, groupId: number, filter: RecordFilter) {
-  let query = withProducts(db, groupId)
-  if (filter.supplierId !== 0) query = query.where('r.supplier_id', '=', filter.supplierId)
-  if (filter.keyword !== '') query = query.where(titleMatches(db, groupId, filter.keyword))
-  return query
+/** The merchant's purchases, newest first, of one supplier (0: all). */
+function ofSupplier(db: Executor, groupId: number, filter: RecordFilter) {
+  const query = withProducts(db, groupId)
+  return filter.supplierId === 0 ? query : query.where('r.supplier_id', '=', filter.supplierId)
+}
+
+/** How many of the newest purchases a SQLite search walks, at most, for the matches its pages need, before it sorts every match instead. */
+export const WALKED_RECORDS = 4096
+/** Fewer matches than this are sorted at once, cheaper than a walk that may not find enough of them. */
+export const FEW_MATCHES = 512
+
+/**
+ * The merchant's purchases, newest first, of one supplier (0: all) and with the product name
+ * containing the keyword. A purchase's time is what a person gave, not the order it was written
+ * in, so the trigram index cannot give its matches in the list's order. On SQLite a search whose
+ * merchant has FEW_MATCHES matches or more so first walks the newest WALKED_RECORDS purchases in
+ * the list's order, through an index that holds what the walk reads (migration 0029), and when they
+ * hold the matches the pages within reach need, the list is of them alone; otherwise it is of every
+ * match, to be sorted.
+ */
+async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter, page: number) {
+  const query = ofSupplier(db, groupId, filter)
+  if (filter.keyword === '') return query
+  const matches = titleMatches(db, groupId, filter.keyword)
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES))) return query.where(matches)
+  const rows = rowsInReach(page, RECORD_PAGE_SIZE)
+  let newest = db.selectFrom('stock_in_records as r').select(['r.log_id', 'r.log_time', 'r.view_id']).where('r.group_id', '=', groupId)
+  if (filter.supplierId !== 0) newest = newest.where('r.supplier_id', '=', filter.supplierId)
+  const walked = await db
+    .selectFrom(newest.orderBy('r.log_time', 'desc').orderBy('r.log_id', 'desc').limit(WALKED_RECORDS).as('r'))
+    .innerJoin('products as p', (j) => j.on('p.group_id', '=', groupId).onRef('p.view_id', '=', 'r.view_id'))
+    .select('r.log_id')
+    .where(matches)
+    .orderBy('r.log_time', 'desc')
+    .orderBy('r.log_id', 'desc')
+    .limit(rows)
+    .execute()
+  return query.where(walked.length === rows ? sql<SqlBool>`r.log_id in (${sql.join(walked.map((r) => Number(r.log_id)))})` : matches)
 }
 
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
 const TRIGRAM = 3
+
+/** The merchant's records in the trigram index whose product name contains the folded text, of three characters or more. */
+function indexedMatches(groupId: number, folded: string) {
+  const low = groupId * 2 ** 32
+  const phrase = `"${folded.replaceAll('"', '""')}"`
+  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}`
+}
 
 /**
  * Whether a record's product name contains the keyword, read from the records' own trigram index
@@ -44,16 +83,22 @@ function titleMatches(db: Executor, groupId: number, keyword: string): Expressio
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return contains(sql.ref('r.product_title'), keyword)
   const folded = searchFold(keyword)
   if ([...folded].length < TRIGRAM) return contains(sql.ref('p.view_title'), keyword)
-  const low = groupId * 2 ** 32
-  const phrase = `"${folded.replaceAll('"', '""')}"`
-  return sql<SqlBool>`r.log_id in (select rowid - ${low} from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1})`
+  return sql<SqlBool>`r.log_id in (${indexedMatches(groupId, folded)})`
+}
+
+/** Whether the trigram index holds fewer than `few` records of the merchant whose product name contains the keyword (counted up to that). */
+async function fewMatches(db: Executor, groupId: number, keyword: string, few: number): Promise<boolean> {
+  const folded = searchFold(keyword)
+  if ([...folded].length < TRIGRAM) return false
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (${indexedMatches(groupId, folded)} limit ${few})`.execute(db)
+  return Number(rows[0]?.n) < few
 }
 
 /** A record's time as a value to sort by, not an index to walk. */
 const sortedTime = sql<number>`+${sql.ref('r.log_time')}`
 
 async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
-  const base = recordsQuery(db, groupId, filter)
+  const base = await recordsQuery(db, groupId, filter, page)
   const searched = filter.keyword !== ''
   // A search's matches are sorted: walking the time index instead would pass every purchase between
   // them. Its page's records are picked first, and only they are read whole.

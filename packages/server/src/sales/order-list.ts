@@ -45,7 +45,8 @@ export async function listOrders(db: Executor, groupId: number, scope: OrderScop
   if (query.addrId) base = base.where('orders.addr_id', '=', query.addrId)
   if (query.states.length > 0) base = base.where('orders.order_state', 'in', query.states)
   if (query.keyword) {
-    base = base.where(await searchInReach(db, 'orders', 'orders', groupId, query.keyword, { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE), within: base }))
+    const narrowed = scope.kind !== 'merchant' || query.addrId !== 0 || query.states.length > 0
+    base = base.where(await searchInReach(db, 'orders', 'orders', groupId, query.keyword, { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE), narrowed, within: base }))
   }
   const [rows, pages] = await Promise.all([
     base
