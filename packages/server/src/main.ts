@@ -10,6 +10,7 @@ import { newPassword } from './core/tokens.ts'
 import { createApp, type LogOptions } from './app.ts'
 import { bannerText } from './banner.ts'
 import { runInWorkers } from './workers.ts'
+import { startLogIndexing } from './messages/log-indexing.ts'
 
 export interface ServerOptions {
   port?: number
@@ -71,6 +72,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const log = options.log ?? false
     const app = createApp({ db: database.db, config, log })
     if (demo.warning) app.log.warn(demo.warning)
+    const stopIndexing = startLogIndexing(database.db, app.log)
+    app.addHook('onClose', stopIndexing)
     await app.listen({ port: config.port, host: config.host })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : config.port

@@ -35,9 +35,9 @@ const SEARCHED = {
 export type SearchedTable = keyof typeof SEARCHED
 
 /** The separator of the folded columns in a search text. */
-const SEPARATOR = '\u001f'
+export const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
-const TRIGRAM = 3
+export const TRIGRAM = 3
 /** The name a trigram table goes by in a search. */
 const MATCHED = 'matched'
 

@@ -24,6 +24,7 @@ import * as openStockWarnings from './migrations/0024-open-stock-warnings.ts'
 import * as memberSearch from './migrations/0025-member-search.ts'
 import * as merchantSearchIndexes from './migrations/0026-merchant-search-indexes.ts'
 import * as logOrderAndCustomerTotals from './migrations/0027-log-order-and-customer-totals.ts'
+import * as logTrigramsInListOrder from './migrations/0028-log-trigrams-in-list-order.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -51,6 +52,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0025-member-search': memberSearch,
   '0026-merchant-search-indexes': merchantSearchIndexes,
   '0027-log-order-and-customer-totals': logOrderAndCustomerTotals,
+  '0028-log-trigrams-in-list-order': logTrigramsInListOrder,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -1,43 +1,80 @@
-import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
+import { sql, SqliteAdapter, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { LogRecord } from '@penrivo/protocol'
-import type { Executor } from '../db/schema.ts'
-import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { searchMatches } from '../core/search.ts'
+import type { Database, Executor } from '../db/schema.ts'
+import { searchFold } from '../db/search-fold.ts'
+import { pageCount, pagesAhead, rowsInReach } from '../core/paging.ts'
+import { SEPARATOR, searchMatches, TRIGRAM } from '../core/search.ts'
 
 export const LOG_PAGE_SIZE = 20
 
 /**
- * Whether a row of the merchant's log contains the keyword. On SQLite the main trigram table holds
+ * Whether a row of the merchant's log contains the keyword, on SQLite. The main trigram table holds
  * the rows in the list's order (migration 0027), so only its first `rows` matches are read; the
  * rows written out of their time's order are in a trigram table of their own, whose matches are
  * all read: together they hold the list's first `rows` matches.
  */
-function logMatches(db: Executor, groupId: number, keyword: string, rows: number): Expression<SqlBool> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return searchMatches(db, 'operation_log', 'operation_log', groupId, keyword)
+function sqliteMatches(db: Executor, groupId: number, keyword: string, rows: number): Expression<SqlBool> {
   const within = db.selectFrom('operation_log').where('group_id', '=', groupId)
   const inOrder = within.select('log_id').where(searchMatches(db, 'operation_log', 'operation_log', groupId, keyword, { order: 'desc', rows, within }))
   const late = within.select('log_id').where(searchMatches(db, 'operation_log_late', 'operation_log', groupId, keyword))
   return sql<SqlBool>`${sql.ref('operation_log.log_id')} in (select log_id from ${inOrder} as in_order union all select log_id from ${late} as late)`
 }
 
+/**
+ * The ids of the merchant's first `rows` log rows that contain the keyword, in the list's order, on
+ * PostgreSQL; null for a text the trigram table cannot find (shorter than a trigram, or across the
+ * searched columns). The trigram table (migration 0028) is walked newest first on the text's
+ * rarest trigram, each row checked against the whole text, until it has the rows; the rows the
+ * background step has not indexed yet (messages/log-indexing.ts) are read from the log and checked.
+ */
+async function postgresMatches(db: Executor, groupId: number, keyword: string, rows: number): Promise<number[] | null> {
+  const folded = searchFold(keyword)
+  if ([...folded].length < TRIGRAM || folded.includes(SEPARATOR)) return null
+  const pattern = sql`(select folded from pattern)`
+  const found = await sql<{ log_id: string }>`with pattern as materialized (select search_fold(${keyword}) as folded),
+      grams as (select g as gram from pattern, lateral log_grams(pattern.folded) as g),
+      rarest as (select grams.gram from grams left join operation_log_gram_rows r on r.group_id = ${groupId} and r.gram = grams.gram
+        order by coalesce(r.rows, 0), grams.gram limit 1)
+    select log_id, log_time from (
+      (select p.log_id, p.log_time from operation_log_grams p join operation_log o on o.group_id = p.group_id and o.log_id = p.log_id
+        where p.group_id = ${groupId} and p.gram = (select gram from rarest) and strpos(o.search_text, ${pattern}) > 0
+        order by p.log_time desc, p.log_id desc limit ${rows})
+      union
+      (select o.log_id, o.log_time from operation_log o
+        where o.group_id = ${groupId} and o.log_id > (select indexed_to from operation_log_indexed where group_id = 0) and strpos(o.search_text, ${pattern}) > 0)
+      union
+      -- A text the database folds shorter than a trigram has none to walk.
+      (select o.log_id, o.log_time from operation_log o where o.group_id = ${groupId} and not exists (select 1 from grams) and strpos(o.search_text, ${pattern}) > 0)
+    ) as found order by log_time desc, log_id desc limit ${rows}`.execute(db)
+  return found.rows.map((r) => Number(r.log_id))
+}
+
 /** One page of the merchant's operation log, newest first; a keyword narrows by text or by the person's name. */
 export async function listLog(db: Executor, groupId: number, keyword: string, page: number): Promise<{ rows: LogRecord[]; pages: number }> {
-  let query = db.selectFrom('operation_log').where('group_id', '=', groupId)
-  if (keyword) query = query.where(logMatches(db, groupId, keyword, rowsInReach(page, LOG_PAGE_SIZE)))
-  // SQLite would walk the time index past every row between the few matches; it sorts them instead.
-  const time = keyword && db.getExecutor().adapter instanceof SqliteAdapter ? sql<number>`+${sql.ref('log_time')}` : sql.ref('log_time')
-  const [rows, pages] = await Promise.all([
-    query
-      .select(['log_type', 'user_name', 'log_time', 'log_text'])
-      .orderBy(time, 'desc')
-      .orderBy('log_id', 'desc')
-      .limit(LOG_PAGE_SIZE)
-      .offset((page - 1) * LOG_PAGE_SIZE)
-      .execute(),
-    pagesAhead(db, query, page, LOG_PAGE_SIZE),
-  ])
-  return {
-    rows: rows.map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text })),
-    pages,
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const reach = rowsInReach(page, LOG_PAGE_SIZE)
+  const within = db.selectFrom('operation_log').where('group_id', '=', groupId)
+  const ids = keyword && !sqlite ? await postgresMatches(db, groupId, keyword, reach) : null
+  if (ids) {
+    // The matches within reach, in the list's order: the page is a slice of them, and they count its pages.
+    const shown = ids.slice((page - 1) * LOG_PAGE_SIZE, page * LOG_PAGE_SIZE)
+    const rows = shown.length === 0 ? [] : await pageOf(within.where('log_id', '=', sql<number>`any(${shown})`), sql.ref<number>('log_time'), 0)
+    return { rows, pages: pageCount(ids.length, LOG_PAGE_SIZE) }
   }
+  const query = keyword ? within.where(sqlite ? sqliteMatches(db, groupId, keyword, reach) : searchMatches(db, 'operation_log', 'operation_log', groupId, keyword)) : within
+  // SQLite would walk the time index past every row between the few matches; it sorts them instead.
+  const time = keyword && sqlite ? sql<number>`+${sql.ref('log_time')}` : sql.ref<number>('log_time')
+  const [rows, pages] = await Promise.all([pageOf(query, time, (page - 1) * LOG_PAGE_SIZE), pagesAhead(db, query, page, LOG_PAGE_SIZE)])
+  return { rows, pages }
+}
+
+async function pageOf(query: SelectQueryBuilder<Database, 'operation_log', object>, time: Expression<number>, offset: number): Promise<LogRecord[]> {
+  const rows = await query
+    .select(['log_type', 'user_name', 'log_time', 'log_text'])
+    .orderBy(time, 'desc')
+    .orderBy('log_id', 'desc')
+    .limit(LOG_PAGE_SIZE)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text }))
 }
