@@ -11,7 +11,7 @@ import { idSequence } from '../db/ids.ts'
  * Log ids come from one sequence, drawn as the rows are written, and a transaction may commit
  * after one that drew a higher id: an id up to which "every row is indexed" must be one below
  * which no row can appear any more. So the step notes the highest id drawn and the transactions
- * under way at that moment (their virtual ids in pg_locks); once all of those have ended, every
+ * under way in this database at that moment (their virtual ids in pg_locks); once all of those have ended, every
  * row up to that id is written or never will be, and the step indexes up to it.
  */
 
@@ -44,7 +44,7 @@ export async function indexLogStep(db: Db): Promise<StepResult> {
       if (last <= indexedTo) return 'done'
       // Listed after the id was read: a transaction that drew an id up to it is among these, or has ended.
       const running = await sql<{ ids: string[] }>`select coalesce(array_agg(virtualxid::text), '{}') as ids from pg_locks
-        where locktype = 'virtualxid' and pid <> pg_backend_pid()`.execute(trx)
+        where locktype = 'virtualxid' and pid <> pg_backend_pid() and pid in (select pid from pg_stat_activity where datname = current_database())`.execute(trx)
       settlingTo = last
       behind = running.rows[0]?.ids ?? []
     } else if (behind.length > 0) {

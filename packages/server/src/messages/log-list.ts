@@ -36,8 +36,10 @@ async function postgresMatches(db: Executor, groupId: number, keyword: string, r
       rarest as (select grams.gram from grams left join operation_log_gram_rows r on r.group_id = ${groupId} and r.gram = grams.gram
         order by coalesce(r.rows, 0), grams.gram limit 1)
     select log_id, log_time from (
-      (select p.log_id, p.log_time from operation_log_grams p join operation_log o on o.group_id = p.group_id and o.log_id = p.log_id
-        where p.group_id = ${groupId} and p.gram = (select gram from rarest) and strpos(o.search_text, ${pattern}) > 0
+      (select p.log_id, p.log_time from operation_log_grams p,
+          -- Each row the walk meets is read by its key and checked: a lateral subquery, never a join the planner may turn into a scan.
+          lateral (select 1 from operation_log o where o.group_id = p.group_id and o.log_id = p.log_id and strpos(o.search_text, ${pattern}) > 0 limit 1) as hit
+        where p.group_id = ${groupId} and p.gram = (select gram from rarest)
         order by p.log_time desc, p.log_id desc limit ${rows})
       union
       (select o.log_id, o.log_time from operation_log o
