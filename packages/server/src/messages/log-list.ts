@@ -33,8 +33,8 @@ async function postgresMatches(db: Executor, groupId: number, keyword: string, r
   const pattern = sql`(select folded from pattern)`
   const found = await sql<{ log_id: string }>`with pattern as materialized (select search_fold(${keyword}) as folded),
       grams as (select g as gram from pattern, lateral log_grams(pattern.folded) as g),
-      rarest as (select grams.gram from grams left join operation_log_gram_rows r on r.group_id = ${groupId} and r.gram = grams.gram
-        order by coalesce(r.rows, 0), grams.gram limit 1)
+      rarest as (select grams.gram from grams
+        order by coalesce((select r.rows from operation_log_gram_rows r where r.group_id = ${groupId} and r.gram = grams.gram), 0), grams.gram limit 1)
     select log_id, log_time from (
       (select p.log_id, p.log_time from operation_log_grams p,
           -- Each row the walk meets is read by its key and checked: a lateral subquery, never a join the planner may turn into a scan.

@@ -13,7 +13,9 @@ type AnyDb = Kysely<any>
  * The rows are indexed after they are written, by a step of the service in the background
  * (messages/log-indexing.ts), not by the write: `operation_log_indexed` (its one row, group_id 0,
  * is the service's own) says up to which id every row is in the table; a search reads the rows
- * past it from the log itself. A brin index on log_id finds them, at almost no cost to a write.
+ * past it from the log itself. The step finds the rows past it through a brin index, at almost no
+ * cost to a write; it is over `log_id + 0`, an expression only the step names, so that a search's
+ * range of one merchant's newest ids reads the primary key, not the brin index's page ranges.
  * A row changed or removed after it was indexed is indexed anew, or dropped, by triggers.
  */
 export async function up(db: AnyDb): Promise<void> {
@@ -48,7 +50,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('settling_behind', sql`text[]`)
     .execute()
   await sql`insert into operation_log_indexed (group_id, indexed_to) values (0, 0)`.execute(db)
-  await sql`create index operation_log_ids on operation_log using brin (log_id) with (autosummarize = on)`.execute(db)
+  await sql`create index operation_log_ids on operation_log using brin ((log_id + 0)) with (pages_per_range = 16, autosummarize = on)`.execute(db)
   await sql`drop index operation_log_search`.execute(db)
 
   // A row changes only in a repair; once indexed, its trigrams follow it. Waiting on the step's
