@@ -67,7 +67,7 @@ describe.each(ENGINES)('the log searched at its indexing boundaries on $engine',
   const expectPagesAsCounted = async (keyword: string) => {
     const matches = [...rows].sort((a, b) => b.time - a.time || b.id - a.id).filter((r) => r.text.includes(keyword) || r.who.includes(keyword)).map((r) => r.text)
     const pages = Math.ceil(matches.length / LOG_PAGE_SIZE)
-    for (const page of new Set([1, 2, Math.min(pages, 50), Math.max(1, pages - PAGES_AHEAD), Math.max(1, pages), pages + 1])) {
+    for (const page of new Set([1, 2, Math.max(1, Math.min(pages, 50)), Math.max(1, pages - PAGES_AHEAD), Math.max(1, pages), pages + 1])) {
       const answer = await listLog(handle.db, G, keyword, page)
       expect({ page, texts: answer.rows.map((r) => r.log_text), pages: answer.pages }).toEqual({
         page, texts: matches.slice((page - 1) * LOG_PAGE_SIZE, page * LOG_PAGE_SIZE), pages: Math.min(pages, page + PAGES_AHEAD + 1),

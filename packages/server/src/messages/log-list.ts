@@ -1,6 +1,6 @@
-import { sql, SqliteAdapter, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
 import type { LogRecord } from '@penrivo/protocol'
-import type { Database, Executor } from '../db/schema.ts'
+import type { Executor } from '../db/schema.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { pageCount, pagesAhead, rowsInReach } from '../core/paging.ts'
 import { SEPARATOR, searchMatches, TRIGRAM } from '../core/search.ts'
@@ -21,34 +21,45 @@ function sqliteMatches(db: Executor, groupId: number, keyword: string, rows: num
 }
 
 /**
- * The ids of the merchant's first `rows` log rows that contain the keyword, in the list's order, on
- * PostgreSQL; null for a text the trigram table cannot find (shorter than a trigram, or across the
- * searched columns). The trigram table (migration 0028) is walked newest first on the text's
- * rarest trigram, each row checked against the whole text, until it has the rows; the rows the
- * background step has not indexed yet (messages/log-indexing.ts) are read from the log and checked.
+ * A page of the merchant's log rows that contain the keyword, and how many match within reach (up
+ * to `rows`), on PostgreSQL; null for a text the trigram table cannot find (shorter than a
+ * trigram, or across the searched columns). The trigram table (migration 0028) is walked newest
+ * first on the text's rarest trigram, each row checked against the whole text, until it has the
+ * rows within reach; the rows the background step has not indexed yet (messages/log-indexing.ts)
+ * are read from the log and checked. The page is a slice of those matches, in one statement.
  */
-async function postgresMatches(db: Executor, groupId: number, keyword: string, rows: number): Promise<number[] | null> {
+async function postgresPage(db: Executor, groupId: number, keyword: string, rows: number, offset: number): Promise<{ rows: LogRecord[]; matched: number } | null> {
   const folded = searchFold(keyword)
   if ([...folded].length < TRIGRAM || folded.includes(SEPARATOR)) return null
   const pattern = sql`(select folded from pattern)`
-  const found = await sql<{ log_id: string }>`with pattern as materialized (select search_fold(${keyword}) as folded),
+  const found = await sql<{ matched: string; log_type: number | null; user_name: string; log_time: string; log_text: string }>`
+    with pattern as materialized (select search_fold(${keyword}) as folded),
       grams as (select g as gram from pattern, lateral log_grams(pattern.folded) as g),
       rarest as (select grams.gram from grams
-        order by coalesce((select r.rows from operation_log_gram_rows r where r.group_id = ${groupId} and r.gram = grams.gram), 0), grams.gram limit 1)
-    select log_id, log_time from (
-      (select p.log_id, p.log_time from operation_log_grams p,
-          -- Each row the walk meets is read by its key and checked: a lateral subquery, never a join the planner may turn into a scan.
-          lateral (select 1 from operation_log o where o.group_id = p.group_id and o.log_id = p.log_id and strpos(o.search_text, ${pattern}) > 0 limit 1) as hit
-        where p.group_id = ${groupId} and p.gram = (select gram from rarest)
-        order by p.log_time desc, p.log_id desc limit ${rows})
-      union
-      (select o.log_id, o.log_time from operation_log o
-        where o.group_id = ${groupId} and o.log_id > (select indexed_to from operation_log_indexed where group_id = 0) and strpos(o.search_text, ${pattern}) > 0)
-      union
-      -- A text the database folds shorter than a trigram has none to walk.
-      (select o.log_id, o.log_time from operation_log o where o.group_id = ${groupId} and not exists (select 1 from grams) and strpos(o.search_text, ${pattern}) > 0)
-    ) as found order by log_time desc, log_id desc limit ${rows}`.execute(db)
-  return found.rows.map((r) => Number(r.log_id))
+        order by coalesce((select r.rows from operation_log_gram_rows r where r.group_id = ${groupId} and r.gram = grams.gram), 0), grams.gram limit 1),
+      found as (select log_id, log_time from (
+        (select p.log_id, p.log_time from operation_log_grams p,
+            -- Each row the walk meets is read by its key and checked: a lateral subquery, never a join the planner may turn into a scan.
+            lateral (select 1 from operation_log o where o.group_id = p.group_id and o.log_id = p.log_id and strpos(o.search_text, ${pattern}) > 0 limit 1) as hit
+          where p.group_id = ${groupId} and p.gram = (select gram from rarest)
+          order by p.log_time desc, p.log_id desc limit ${rows})
+        union
+        (select o.log_id, o.log_time from operation_log o
+          where o.group_id = ${groupId} and o.log_id > (select indexed_to from operation_log_indexed where group_id = 0) and strpos(o.search_text, ${pattern}) > 0)
+        union
+        -- A text the database folds shorter than a trigram has none to walk.
+        (select o.log_id, o.log_time from operation_log o where o.group_id = ${groupId} and not exists (select 1 from grams) and strpos(o.search_text, ${pattern}) > 0)
+      ) as matches order by log_time desc, log_id desc limit ${rows})
+    select counted.matched, shown.log_type, shown.user_name, shown.log_time, shown.log_text
+    from (select count(*) as matched from found) as counted
+    left join lateral (select o.log_type, o.user_name, o.log_time, o.log_id, o.log_text
+      from (select log_id, log_time from found order by log_time desc, log_id desc offset ${offset} limit ${LOG_PAGE_SIZE}) as page
+      join operation_log o on o.group_id = ${groupId} and o.log_id = page.log_id) as shown on true
+    order by shown.log_time desc, shown.log_id desc`.execute(db)
+  return {
+    matched: Number(found.rows[0]?.matched ?? 0),
+    rows: found.rows.filter((r) => r.log_type !== null).map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text })),
+  }
 }
 
 /** One page of the merchant's operation log, newest first; a keyword narrows by text or by the person's name. */
@@ -56,27 +67,23 @@ export async function listLog(db: Executor, groupId: number, keyword: string, pa
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   const reach = rowsInReach(page, LOG_PAGE_SIZE)
   const within = db.selectFrom('operation_log').where('group_id', '=', groupId)
-  const ids = keyword && !sqlite ? await postgresMatches(db, groupId, keyword, reach) : null
-  if (ids) {
-    // The matches within reach, in the list's order: the page is a slice of them, and they count its pages.
-    const shown = ids.slice((page - 1) * LOG_PAGE_SIZE, page * LOG_PAGE_SIZE)
-    const rows = shown.length === 0 ? [] : await pageOf(within.where('log_id', '=', sql<number>`any(${shown})`), sql.ref<number>('log_time'), 0)
-    return { rows, pages: pageCount(ids.length, LOG_PAGE_SIZE) }
-  }
+  const searched = keyword && !sqlite ? await postgresPage(db, groupId, keyword, reach, (page - 1) * LOG_PAGE_SIZE) : null
+  if (searched) return { rows: searched.rows, pages: pageCount(searched.matched, LOG_PAGE_SIZE) }
   const query = keyword ? within.where(sqlite ? sqliteMatches(db, groupId, keyword, reach) : searchMatches(db, 'operation_log', 'operation_log', groupId, keyword)) : within
   // SQLite would walk the time index past every row between the few matches; it sorts them instead.
   const time = keyword && sqlite ? sql<number>`+${sql.ref('log_time')}` : sql.ref<number>('log_time')
-  const [rows, pages] = await Promise.all([pageOf(query, time, (page - 1) * LOG_PAGE_SIZE), pagesAhead(db, query, page, LOG_PAGE_SIZE)])
-  return { rows, pages }
-}
-
-async function pageOf(query: SelectQueryBuilder<Database, 'operation_log', object>, time: Expression<number>, offset: number): Promise<LogRecord[]> {
-  const rows = await query
-    .select(['log_type', 'user_name', 'log_time', 'log_text'])
-    .orderBy(time, 'desc')
-    .orderBy('log_id', 'desc')
-    .limit(LOG_PAGE_SIZE)
-    .offset(offset)
-    .execute()
-  return rows.map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text }))
+  const [rows, pages] = await Promise.all([
+    query
+      .select(['log_type', 'user_name', 'log_time', 'log_text'])
+      .orderBy(time, 'desc')
+      .orderBy('log_id', 'desc')
+      .limit(LOG_PAGE_SIZE)
+      .offset((page - 1) * LOG_PAGE_SIZE)
+      .execute(),
+    pagesAhead(db, query, page, LOG_PAGE_SIZE),
+  ])
+  return {
+    rows: rows.map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text })),
+    pages,
+  }
 }

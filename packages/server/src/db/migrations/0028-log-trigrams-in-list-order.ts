@@ -21,7 +21,8 @@ type AnyDb = Kysely<any>
 export async function up(db: AnyDb): Promise<void> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return
   // Each 3 characters of a text, none the separator of its columns, as one number: their code points (< 2^21 each) side by side.
-  await sql`create function log_grams(t text) returns setof bigint language sql immutable strict parallel safe as $$
+  // Not strict, so that a query's plan takes its body in (none for a null text).
+  await sql`create function log_grams(t text) returns setof bigint language sql immutable parallel safe as $$
     select distinct (ascii(substr(t, i, 1))::bigint << 42) | (ascii(substr(t, i + 1, 1))::bigint << 21) | ascii(substr(t, i + 2, 1))::bigint
     from generate_series(1, length(t) - 2) as i where strpos(substr(t, i, 3), chr(31)) = 0 $$`.execute(db)
 
