@@ -42,18 +42,19 @@ async function postgresPage(db: Executor, groupId: number, keyword: string, rows
             -- Each row the walk meets is read by its key and checked: a lateral subquery, never a join the planner may turn into a scan.
             lateral (select 1 from operation_log o where o.group_id = p.group_id and o.log_id = p.log_id and strpos(o.search_text, ${pattern}) > 0 limit 1) as hit
           where p.group_id = ${groupId} and p.gram = (select gram from rarest)
-          order by p.log_time desc, p.log_id desc limit ${rows})
-        union
+          order by p.log_time desc, p.log_id desc limit ${sql.lit(rows)})
+        -- Disjoint: the trigram table holds exactly the rows up to the step's id, as of the same snapshot.
+        union all
         (select o.log_id, o.log_time from operation_log o
           where o.group_id = ${groupId} and o.log_id > (select indexed_to from operation_log_indexed where group_id = 0) and strpos(o.search_text, ${pattern}) > 0)
-        union
+        union all
         -- A text the database folds shorter than a trigram has none to walk.
         (select o.log_id, o.log_time from operation_log o where o.group_id = ${groupId} and not exists (select 1 from grams) and strpos(o.search_text, ${pattern}) > 0)
-      ) as matches order by log_time desc, log_id desc limit ${rows})
+      ) as matches order by log_time desc, log_id desc limit ${sql.lit(rows)})
     select counted.matched, shown.log_type, shown.user_name, shown.log_time, shown.log_text
     from (select count(*) as matched from found) as counted
     left join lateral (select o.log_type, o.user_name, o.log_time, o.log_id, o.log_text
-      from (select log_id, log_time from found order by log_time desc, log_id desc offset ${offset} limit ${LOG_PAGE_SIZE}) as page
+      from (select log_id, log_time from found order by log_time desc, log_id desc offset ${sql.lit(offset)} limit ${sql.lit(LOG_PAGE_SIZE)}) as page
       join operation_log o on o.group_id = ${groupId} and o.log_id = page.log_id) as shown on true
     order by shown.log_time desc, shown.log_id desc`.execute(db)
   return {
