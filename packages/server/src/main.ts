@@ -72,9 +72,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const log = options.log ?? false
     const app = createApp({ db: database.db, config, log })
     if (demo.warning) app.log.warn(demo.warning)
-    const stopIndexing = startLogIndexing(database.db, app.log)
-    app.addHook('onClose', stopIndexing)
     await app.listen({ port: config.port, host: config.host })
+    // Each process of the service indexes the log's new rows for its search in turn (PostgreSQL only).
+    const stopIndexing = startLogIndexing(database.db, app.log)
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : config.port
     const url = `http://${config.host}:${port}`
@@ -85,6 +85,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       banner: bannerText({ url, accounts: await demoAccounts(database.db), password: demo.password, requestLogs }),
       close: async () => {
         await app.close()
+        await stopIndexing()
         await database.close()
       },
     }

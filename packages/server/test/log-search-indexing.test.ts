@@ -2,8 +2,8 @@ import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
 import { nextIds } from '../src/db/ids.ts'
-import type { Executor } from '../src/db/schema.ts'
-import { indexLogNow, indexLogStep } from '../src/messages/log-indexing.ts'
+import type { Db, Executor } from '../src/db/schema.ts'
+import { indexLogNow, indexLogStep, startLogIndexing } from '../src/messages/log-indexing.ts'
 import { listLog, LOG_PAGE_SIZE } from '../src/messages/log-list.ts'
 import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 
@@ -48,6 +48,12 @@ const KEYWORDS = [
   ['a text shorter than a trigram', '甲'],
   ['a text found nowhere', '退货单'],
 ] as const
+
+/** Up to which id the background step has indexed every row (PostgreSQL). */
+async function indexedTo(db: Db): Promise<number> {
+  const indexed = await sql<{ to: string }>`select indexed_to as to from operation_log_indexed where group_id = 0`.execute(db)
+  return Number(indexed.rows[0]?.to)
+}
 
 describe.each(ENGINES)('the log searched at its indexing boundaries on $engine', (engine) => {
   const handle = suiteDatabase(engine)
@@ -108,6 +114,19 @@ describe.each(ENGINES)('the log searched at its indexing boundaries on $engine',
     await expectPagesAsCounted('确认订单 甲')
   })
 
+  it.skipIf(engine.engine !== 'postgres')('indexes new rows in the background until stopped', async () => {
+    const db = handle.db
+    const [id] = await nextIds(db, G, 'operation_log', 1)
+    await write(db, [{ group: G, id: id as number, time: 300_000, text: '后台的行', who: '赵六' }])
+    const stop = startLogIndexing(db, { error: (...args: unknown[]) => { throw new Error(String(args)) } } as never)
+    try {
+      await expect.poll(() => indexedTo(db), { timeout: 5000, interval: 100 }).toBeGreaterThanOrEqual(id as number)
+    } finally {
+      await stop()
+    }
+    expect(await texts('后台的行')).toEqual(['后台的行'])
+  })
+
   it.skipIf(engine.engine !== 'postgres')("indexes past a row only once its transaction has ended, though a later one's committed first", async () => {
     const db = handle.db
     await indexLogNow(db)
@@ -130,8 +149,7 @@ describe.each(ENGINES)('the log searched at its indexing boundaries on $engine',
     await slow
     expect(await texts('慢的行')).toEqual(['慢的行 二', '慢的行 一'])
     await indexLogNow(db)
-    const indexed = await sql<{ to: string }>`select indexed_to as to from operation_log_indexed where group_id = 0`.execute(db)
-    expect(Number(indexed.rows[0]?.to)).toBeGreaterThanOrEqual(later as number)
+    expect(await indexedTo(db)).toBeGreaterThanOrEqual(later as number)
     expect(await texts('慢的行')).toEqual(['慢的行 二', '慢的行 一'])
   })
 })
