@@ -11,8 +11,10 @@ import { idSequence } from '../db/ids.ts'
  * Log ids come from one sequence, drawn as the rows are written, and a transaction may commit
  * after one that drew a higher id: an id up to which "every row is indexed" must be one below
  * which no row can appear any more. So the step notes the highest id drawn and the transactions
- * under way in this database at that moment (their virtual ids in pg_locks); once all of those have ended, every
- * row up to that id is written or never will be, and the step indexes up to it.
+ * then under way in this database (their virtual ids in pg_locks); once all of those have ended,
+ * every row up to that id is written or never will be, and the step indexes up to it. A row given
+ * an id not drawn from the sequence could be missed: every merchant's row draws one (db/ids.ts);
+ * only the rows of group 0 (sign-ups, in nobody's log) are counted apart.
  */
 
 /** The advisory lock that lets one process of the service, at a time, take a step. */
@@ -65,7 +67,10 @@ export async function indexLogStep(db: Db): Promise<StepResult> {
   })
 }
 
-/** Puts every row of an id in (from, to] in the trigram table, and counts its trigrams' rows. */
+/**
+ * Puts every row of an id in (from, to] in the trigram table, and counts its trigrams' rows. None
+ * of them is there yet: a changed row's trigger writes only the rows up to `from`.
+ */
 async function indexRows(db: Executor, from: number, to: number): Promise<void> {
   // Every merchant's rows: the step indexes the log of the whole service, through the brin index
   // of its ids (migration 0028), which the planner would leave for a scan of the whole log.
@@ -73,7 +78,7 @@ async function indexRows(db: Executor, from: number, to: number): Promise<void> 
   await sql`with fresh as (
       select o.group_id, g as gram, o.log_time, o.log_id from operation_log o, lateral log_grams(o.search_text) as g
       where o.log_id + 0 > ${from} and o.log_id + 0 <= ${to}),
-    put as (insert into operation_log_grams (group_id, gram, log_time, log_id) select group_id, gram, log_time, log_id from fresh on conflict do nothing)
+    put as (insert into operation_log_grams (group_id, gram, log_time, log_id) select group_id, gram, log_time, log_id from fresh)
     insert into operation_log_gram_rows (group_id, gram, rows) select group_id, gram, count(*) from fresh group by group_id, gram
     on conflict (group_id, gram) do update set rows = operation_log_gram_rows.rows + excluded.rows`.execute(db)
 }

@@ -20,16 +20,15 @@ type AnyDb = Kysely<any>
  */
 export async function up(db: AnyDb): Promise<void> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return
-  // Each 3 characters of a text, none the separator of its columns, as one number: their code points (< 2^21 each) side by side.
+  // Each 3 characters of a text but those across its columns' separator, compared byte by byte.
   // Not strict, so that a query's plan takes its body in (none for a null text).
-  await sql`create function log_grams(t text) returns setof bigint language sql immutable parallel safe as $$
-    select distinct (ascii(substr(t, i, 1))::bigint << 42) | (ascii(substr(t, i + 1, 1))::bigint << 21) | ascii(substr(t, i + 2, 1))::bigint
-    from generate_series(1, length(t) - 2) as i where strpos(substr(t, i, 3), chr(31)) = 0 $$`.execute(db)
+  await sql`create function log_grams(t text) returns setof text language sql immutable parallel safe as $$
+    select distinct substr(t, i, 3) collate "C" from generate_series(1, length(t) - 2) as i where strpos(substr(t, i, 3), chr(31)) = 0 $$`.execute(db)
 
   await db.schema
     .createTable('operation_log_grams')
     .addColumn('group_id', 'bigint', (c) => c.notNull())
-    .addColumn('gram', 'bigint', (c) => c.notNull())
+    .addColumn('gram', sql`text collate "C"`, (c) => c.notNull())
     .addColumn('log_time', 'bigint', (c) => c.notNull())
     .addColumn('log_id', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('operation_log_grams_pkey', ['group_id', 'gram', 'log_time', 'log_id'])
@@ -37,7 +36,7 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('operation_log_gram_rows')
     .addColumn('group_id', 'bigint', (c) => c.notNull())
-    .addColumn('gram', 'bigint', (c) => c.notNull())
+    .addColumn('gram', sql`text collate "C"`, (c) => c.notNull())
     .addColumn('rows', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('operation_log_gram_rows_pkey', ['group_id', 'gram'])
     .execute()
