@@ -22,25 +22,32 @@ const STEP_LOCK = 0x70656e_6c6f67
 /** How many ids one step indexes at most, so that a backlog goes in transactions of a bounded size. */
 export const IDS_PER_STEP = 20_000
 /** How often each process of the service looks for rows to index. */
-const EVERY_MS = 500
+const EVERY_MS = 1000
 
 /** What a step did: indexed rows (and may go on), waits for transactions under way, found nothing new, or found another process at it. */
 export type StepResult = 'indexed' | 'waiting' | 'done' | 'busy'
 
-/** One step of indexing, in a transaction of its own. */
-export async function indexLogStep(db: Db): Promise<StepResult> {
+/**
+ * One step of indexing, in a transaction of its own. Unless `eager`, a step within a second of the
+ * last look at the transactions under way leaves them: each process steps every second, and
+ * listing them reads the whole lock table.
+ */
+export async function indexLogStep(db: Db, eager = false): Promise<StepResult> {
   return db.transaction().execute(async (trx) => {
     const lock = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(${STEP_LOCK}) as got`.execute(trx)
     if (!lock.rows[0]?.got) return 'busy'
     // Locked first: a row changed meanwhile waits for this step, or this step reads the change (its trigger).
-    const state = await sql<{ indexed_to: string; settling_to: string | null; settling_behind: string[] | null }>`
-      select indexed_to, settling_to, settling_behind from operation_log_indexed where group_id = 0 for update`.execute(trx)
+    const state = await sql<{ indexed_to: string; settling_to: string | null; settling_behind: string[] | null; recent: boolean }>`
+      select indexed_to, settling_to, settling_behind, coalesce(looked_at > clock_timestamp() - interval '1 second', false) as recent
+      from operation_log_indexed where group_id = 0 for update`.execute(trx)
     const row = state.rows[0]
     if (!row) throw new Error('operation_log_indexed has no row of the service')
     const indexedTo = Number(row.indexed_to)
     let settlingTo = row.settling_to === null ? null : Number(row.settling_to)
     let behind = row.settling_behind ?? []
+    if (behind.length > 0 && row.recent && !eager) return 'waiting'
     if (settlingTo === null) {
+      if (row.recent && !eager) return 'done'
       const drawn = await sql<{ last: string }>`select case when is_called then last_value else last_value - 1 end as last from ${sql.table(idSequence('operation_log'))}`.execute(trx)
       const last = Number(drawn.rows[0]?.last ?? 0)
       if (last <= indexedTo) return 'done'
@@ -55,14 +62,14 @@ export async function indexLogStep(db: Db): Promise<StepResult> {
       behind = still.rows[0]?.ids ?? []
     }
     if (behind.length > 0) {
-      await sql`update operation_log_indexed set settling_to = ${settlingTo}, settling_behind = ${behind}::text[] where group_id = 0`.execute(trx)
+      await sql`update operation_log_indexed set settling_to = ${settlingTo}, settling_behind = ${behind}::text[], looked_at = clock_timestamp() where group_id = 0`.execute(trx)
       return 'waiting'
     }
     const to = Math.min(settlingTo, indexedTo + IDS_PER_STEP)
     await indexRows(trx, indexedTo, to)
     const settled = to === settlingTo
-    await sql`update operation_log_indexed set indexed_to = ${to}, settling_to = ${settled ? null : settlingTo}, settling_behind = ${settled ? null : sql`'{}'::text[]`}
-      where group_id = 0`.execute(trx)
+    await sql`update operation_log_indexed set indexed_to = ${to}, settling_to = ${settled ? null : settlingTo}, settling_behind = ${settled ? null : sql`'{}'::text[]`},
+      looked_at = clock_timestamp() where group_id = 0`.execute(trx)
     return 'indexed'
   })
 }
@@ -73,7 +80,10 @@ export async function indexLogStep(db: Db): Promise<StepResult> {
  */
 async function indexRows(db: Executor, from: number, to: number): Promise<void> {
   // Every merchant's rows: the step indexes the log of the whole service, through the brin index
-  // of its ids (migration 0028), which the planner would leave for a scan of the whole log.
+  // of its ids (migration 0028), which the planner would leave for a scan of the whole log. The
+  // page ranges written since the last step are summed up first: a range without its summary is
+  // read whole by every scan, and autovacuum would sum them up only every minute or so.
+  await sql`select brin_summarize_new_values('operation_log_ids')`.execute(db)
   await sql`set local enable_seqscan = off`.execute(db)
   await sql`with fresh as (
       select o.group_id, g as gram, o.log_time, o.log_id from operation_log o, lateral log_grams(o.search_text) as g
@@ -87,14 +97,14 @@ async function indexRows(db: Executor, from: number, to: number): Promise<void> 
 export async function indexLogNow(db: Db): Promise<void> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return
   for (;;) {
-    const result = await indexLogStep(db)
+    const result = await indexLogStep(db, true)
     if (result === 'done') return
     if (result !== 'indexed') await new Promise((resolve) => setTimeout(resolve, 10))
   }
 }
 
 /**
- * Indexes the log in the background, every half second in each process (one at a time takes a
+ * Indexes the log in the background, every second in each process (one at a time takes a
  * step, by an advisory lock); on SQLite the trigram tables are kept by triggers and nothing runs.
  * Answers a stop that waits for the step under way.
  */

@@ -48,6 +48,8 @@ export async function up(db: AnyDb): Promise<void> {
     // they have all ended, no row of an id up to it can still appear.
     .addColumn('settling_to', 'bigint')
     .addColumn('settling_behind', sql`text[]`)
+    // When a step last looked at them: the service's processes look about once a second between them.
+    .addColumn('looked_at', 'timestamptz')
     .execute()
   await sql`insert into operation_log_indexed (group_id, indexed_to) values (0, 0)`.execute(db)
   await sql`create index operation_log_ids on operation_log using brin ((log_id + 0)) with (pages_per_range = 16, autosummarize = on)`.execute(db)
