@@ -75,17 +75,8 @@ export async function indexLogStep(db: Db, eager = false): Promise<StepResult> {
 }
 
 /**
- * A trigram in more than this share of a merchant's rows, once it has this many, is no longer
- * written: it would cost a row in the trigram table for most log rows, and a search walks a rarer
- * one. A text of such trigrams only walks the log itself, where they are most rows (log-list.ts).
- */
-const STOPPED_SHARE = 0.5
-const STOPPED_FROM_ROWS = 1000
-
-/**
- * Puts every row of an id in (from, to] in the trigram table, but for its stopped trigrams, and
- * counts its trigrams' rows. None of them is there yet: a changed row's trigger writes only the
- * rows up to `from`.
+ * Puts every row of an id in (from, to] in the trigram table, and counts its trigrams' rows. None
+ * of them is there yet: a changed row's trigger writes only the rows up to `from`.
  */
 async function indexRows(db: Executor, from: number, to: number): Promise<void> {
   // Every merchant's rows: the step indexes the log of the whole service, through the brin index
@@ -94,16 +85,12 @@ async function indexRows(db: Executor, from: number, to: number): Promise<void> 
   // read whole by every scan, and autovacuum would sum them up only every minute or so.
   await sql`select brin_summarize_new_values('operation_log_ids')`.execute(db)
   await sql`set local enable_seqscan = off`.execute(db)
-  await sql`with fresh as (select o.group_id, o.log_time, o.log_id, o.search_text from operation_log o where o.log_id + 0 > ${from} and o.log_id + 0 <= ${to}),
-    grams as (select f.group_id, g as gram, f.log_time, f.log_id from fresh f, lateral log_grams(f.search_text) as g),
-    put as (insert into operation_log_grams (group_id, gram, log_time, log_id) select g.group_id, g.gram, g.log_time, g.log_id from grams g
-      where not exists (select 1 from operation_log_gram_rows r where r.group_id = g.group_id and r.gram = g.gram and r.stopped)),
-    counted as (select group_id, gram, count(*) as n from grams group by group_id, gram
-      union all select group_id, '' collate "C", count(*) from fresh group by group_id)
-    insert into operation_log_gram_rows as r (group_id, gram, rows) select group_id, gram, n from counted
-    on conflict (group_id, gram) do update set rows = r.rows + excluded.rows, stopped = r.stopped or (r.gram <> '' and coalesce((
-      select (r.rows + excluded.rows) > ${sql.lit(STOPPED_SHARE)} * t.rows and t.rows >= ${sql.lit(STOPPED_FROM_ROWS)}
-      from operation_log_gram_rows t where t.group_id = r.group_id and t.gram = ''), false))`.execute(db)
+  await sql`with fresh as (
+      select o.group_id, g as gram, o.log_time, o.log_id from operation_log o, lateral log_grams(o.search_text) as g
+      where o.log_id + 0 > ${from} and o.log_id + 0 <= ${to}),
+    put as (insert into operation_log_grams (group_id, gram, log_time, log_id) select group_id, gram, log_time, log_id from fresh)
+    insert into operation_log_gram_rows (group_id, gram, rows) select group_id, gram, count(*) from fresh group by group_id, gram
+    on conflict (group_id, gram) do update set rows = operation_log_gram_rows.rows + excluded.rows`.execute(db)
 }
 
 /** Steps until every row written so far is indexed (what the service's background step reaches soon after). */

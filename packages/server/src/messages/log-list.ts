@@ -24,10 +24,9 @@ function sqliteMatches(db: Executor, groupId: number, keyword: string, rows: num
  * A page of the merchant's log rows that contain the keyword, and how many match within reach (up
  * to `rows`), on PostgreSQL; null for a text the trigram table cannot find (shorter than a
  * trigram, or across the searched columns). The trigram table (migration 0028) is walked newest
- * first on the text's rarest trigram that is still written, each row checked against the whole
- * text, until it has the rows within reach; the rows the background step has not indexed yet
- * (messages/log-indexing.ts) are read from the log and checked. The page is a slice of those
- * matches, in one statement.
+ * first on the text's rarest trigram, each row checked against the whole text, until it has the
+ * rows within reach; the rows the background step has not indexed yet (messages/log-indexing.ts)
+ * are read from the log and checked. The page is a slice of those matches, in one statement.
  */
 async function postgresPage(db: Executor, groupId: number, keyword: string, rows: number, offset: number): Promise<{ rows: LogRecord[]; matched: number } | null> {
   const folded = searchFold(keyword)
@@ -37,8 +36,7 @@ async function postgresPage(db: Executor, groupId: number, keyword: string, rows
     with pattern as materialized (select search_fold(${keyword}) as folded),
       grams as (select g as gram from pattern, lateral log_grams(pattern.folded) as g),
       rarest as (select grams.gram from grams
-          left join lateral (select r.rows, r.stopped from operation_log_gram_rows r where r.group_id = ${groupId} and r.gram = grams.gram) as r on true
-        where not coalesce(r.stopped, false) order by coalesce(r.rows, 0), grams.gram limit 1),
+        order by coalesce((select r.rows from operation_log_gram_rows r where r.group_id = ${groupId} and r.gram = grams.gram), 0), grams.gram limit 1),
       found as (select log_id, log_time from (
         (select p.log_id, p.log_time from operation_log_grams p,
             -- Each row the walk meets is read by its key and checked: a lateral subquery, never a join the planner may turn into a scan.
@@ -48,13 +46,10 @@ async function postgresPage(db: Executor, groupId: number, keyword: string, rows
         -- Disjoint: the trigram table holds exactly the rows up to the step's id, as of the same snapshot.
         union all
         (select o.log_id, o.log_time from operation_log o
-          where o.group_id = ${groupId} and exists (select 1 from rarest) and o.log_id > (select indexed_to from operation_log_indexed where group_id = 0)
-            and strpos(o.search_text, ${pattern}) > 0)
+          where o.group_id = ${groupId} and o.log_id > (select indexed_to from operation_log_indexed where group_id = 0) and strpos(o.search_text, ${pattern}) > 0)
         union all
-        -- A text of stopped trigrams only, found in most rows, walks the log in the list's order; so
-        -- does one the database folds shorter than a trigram.
-        (select o.log_id, o.log_time from operation_log o where o.group_id = ${groupId} and not exists (select 1 from rarest) and strpos(o.search_text, ${pattern}) > 0
-          order by o.log_time desc, o.log_id desc limit ${sql.lit(rows)})
+        -- A text the database folds shorter than a trigram has none to walk.
+        (select o.log_id, o.log_time from operation_log o where o.group_id = ${groupId} and not exists (select 1 from grams) and strpos(o.search_text, ${pattern}) > 0)
       ) as matches order by log_time desc, log_id desc limit ${sql.lit(rows)})
     select counted.matched, shown.log_type, shown.user_name, shown.log_time, shown.log_text
     from (select count(*) as matched from found) as counted

@@ -7,9 +7,8 @@ type AnyDb = Kysely<any>
  * The log's search on PostgreSQL reads its matches in the list's order (messages/log-list.ts):
  * `operation_log_grams` holds each trigram of each row's search text beside the row's place in the
  * list (log_time, log_id), so that one trigram's rows are walked newest first, and
- * `operation_log_gram_rows` how many rows each trigram has (the empty one: how many rows the
- * merchant has), so that the search walks its text's rarest. The log's own GIN index goes: nothing
- * reads it any more, and every change paid for it.
+ * `operation_log_gram_rows` how many rows each trigram has, so that the search walks its text's
+ * rarest. The log's own GIN index goes: nothing reads it any more, and every change paid for it.
  *
  * The rows are indexed after they are written, by a step of the service in the background
  * (messages/log-indexing.ts), not by the write: `operation_log_indexed` (its one row, group_id 0,
@@ -39,8 +38,6 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('group_id', 'bigint', (c) => c.notNull())
     .addColumn('gram', sql`text collate "C"`, (c) => c.notNull())
     .addColumn('rows', 'bigint', (c) => c.notNull())
-    // A trigram of most of the merchant's rows is no longer written (messages/log-indexing.ts).
-    .addColumn('stopped', 'boolean', (c) => c.notNull().defaultTo(false))
     .addPrimaryKeyConstraint('operation_log_gram_rows_pkey', ['group_id', 'gram'])
     .execute()
   await db.schema
