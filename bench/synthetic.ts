@@ -7,6 +7,7 @@ import { sql, SqliteAdapter, type Insertable } from 'kysely'
 import type { Database, Db, Executor } from '../packages/server/src/db/schema.ts'
 import { GLOBAL_SCOPE, idSequence } from '../packages/server/src/db/ids.ts'
 import { businessDay } from '../packages/server/src/db/business-day.ts'
+import { indexLogNow } from '../packages/server/src/messages/log-indexing.ts'
 
 export interface Size {
   label: string
@@ -201,6 +202,8 @@ export async function growMerchant(db: Db, groupId: number, had: Grown, size: Si
     await insertBatched(db, 'order_lines', lineRows)
     await insertBatched(db, 'receivables', debtRows)
     await growBooks(db, groupId, { from: had.orders, to: size.orders, spacing, now, timeZone, viewIds: productList.map((p) => p.viewId), rnd })
+    // The service indexes the log's new rows for its search in the background; a bench reads them once it has.
+    await indexLogNow(db)
   }
   return { orders: Math.max(had.orders, size.orders), customers: Math.max(had.customers, size.customers), products: Math.max(had.products, size.products), users: Math.max(had.users, size.users) }
 }

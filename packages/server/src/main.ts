@@ -10,6 +10,7 @@ import { newPassword } from './core/tokens.ts'
 import { createApp, type LogOptions } from './app.ts'
 import { bannerText } from './banner.ts'
 import { runInWorkers } from './workers.ts'
+import { startLogIndexing } from './messages/log-indexing.ts'
 
 export interface ServerOptions {
   port?: number
@@ -72,6 +73,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = createApp({ db: database.db, config, log, sessions: database.sessions })
     if (demo.warning) app.log.warn(demo.warning)
     await app.listen({ port: config.port, host: config.host })
+    // Each process of the service indexes the log's new rows for its search in turn (PostgreSQL only).
+    const stopIndexing = startLogIndexing(database.db, app.log)
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : config.port
     const url = `http://${config.host}:${port}`
@@ -82,6 +85,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       banner: bannerText({ url, accounts: await demoAccounts(database.db), password: demo.password, requestLogs }),
       close: async () => {
         await app.close()
+        await stopIndexing()
         await database.close()
       },
     }

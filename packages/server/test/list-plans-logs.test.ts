@@ -22,6 +22,12 @@ const CASES = [
     plan: { sqlite: /^(?![\s\S]*operation_log_time)SEARCH operation_log USING INDEX sqlite_autoindex_operation_log_1 \(group_id=\? AND log_id=\?\)[\s\S]*SCAN matched VIRTUAL TABLE INDEX/ },
   },
   {
+    name: "a log search walks its text's rarest trigram in the list's order, checking each row, not the log by time",
+    run: (db: Executor) => listLog(db, G, '确认订单', 1),
+    reads: 'operation_log_grams',
+    plan: { postgres: /Nested Loop[^\n]*\n\s+->\s+Index (Only )?Scan Backward using operation_log_grams_pkey on operation_log_grams p[^\n]*\n\s+Index Cond: \(\(group_id = '100001'::bigint\) AND \(gram = \$\d+\)\)\n\s+->\s+Limit[^\n]*\n(\s+(InitPlan|->\s+CTE Scan)[^\n]*\n)*\s+->\s+Index Scan using operation_log_pkey on operation_log o[^\n]*\n\s+Index Cond: \(\(group_id = p\.group_id\) AND \(log_id = p\.log_id\)\)/ },
+  },
+  {
     name: 'an expense search reads its page from the matches, not by walking the expenses by time',
     run: (db: Executor) => expenseList(handlerCall(db, { page: 1, t: 0, s: 0, k: '办公用品' })),
     reads: 'offset',

@@ -69,7 +69,8 @@ const CASES = [
     name: `a search can read the trigram index of ${table}`,
     run: (db: Executor) => db.selectFrom(table).select('group_id').where(searchMatches(db, table, table, G, '杭州市1234')).execute(),
     reads: 'search',
-    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/, postgres: new RegExp(`Bitmap Index Scan on ${table}_search`) },
+    // The log on PostgreSQL has a trigram table of its own instead (list-plans-logs.test.ts).
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/, ...(table === 'operation_log' ? {} : { postgres: new RegExp(`Bitmap Index Scan on ${table}_search`) }) },
   })),
   {
     name: 'the customer list reads what customers owe from its running totals',

@@ -25,6 +25,7 @@ const SEARCHED = {
   orders: { key: 'order_id', columns: ['order_no', 'author', 'tel'], held: 'desc' },
   products: { key: 'view_id', columns: ['view_title', 'view_code'], held: 'asc' },
   customers: { key: 'addr_id', columns: ['addr_name', 'addr_tel', 'addr_address'], held: 'asc' },
+  // On PostgreSQL only a text shorter than a trigram reads it this way: the log has its own trigram table there (messages/log-list.ts).
   operation_log: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'desc' },
   // SQLite only: the log's rows written out of their time's order (migration 0027).
   operation_log_late: { key: 'log_id', columns: ['log_text', 'user_name'], held: 'asc' },
@@ -35,9 +36,9 @@ const SEARCHED = {
 export type SearchedTable = keyof typeof SEARCHED
 
 /** The separator of the folded columns in a search text. */
-const SEPARATOR = '\u001f'
+export const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
-const TRIGRAM = 3
+export const TRIGRAM = 3
 /** The name a trigram table goes by in a search. */
 const MATCHED = 'matched'
 

@@ -24,6 +24,7 @@ import * as openStockWarnings from './migrations/0024-open-stock-warnings.ts'
 import * as memberSearch from './migrations/0025-member-search.ts'
 import * as merchantSearchIndexes from './migrations/0026-merchant-search-indexes.ts'
 import * as logOrderAndCustomerTotals from './migrations/0027-log-order-and-customer-totals.ts'
+import * as logTrigramsInListOrder from './migrations/0028-log-trigrams-in-list-order.ts'
 import * as purchaseWalk from './migrations/0029-purchase-walk.ts'
 import * as sessionChangeNotices from './migrations/0030-session-change-notices.ts'
 
@@ -53,6 +54,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0025-member-search': memberSearch,
   '0026-merchant-search-indexes': merchantSearchIndexes,
   '0027-log-order-and-customer-totals': logOrderAndCustomerTotals,
+  '0028-log-trigrams-in-list-order': logTrigramsInListOrder,
   '0029-purchase-walk': purchaseWalk,
   '0030-session-change-notices': sessionChangeNotices,
 }
