@@ -100,7 +100,6 @@ export function prepareStatements(client: pg.PoolClient): void {
   let state: 'none' | 'held' | 'open' | 'committed' = 'none'
   const send = (text: string, values: unknown[], name: string | undefined, begins: boolean, commits: boolean) =>
     new Promise((resolve, reject) => {
-      // A query made here and named after: a config object would be copied property by property on every run.
       let settled = false
       // pg answers a value it could not bind twice: the error, then the end of the exchange.
       const done = (error: Error | undefined, result: unknown) => {
@@ -110,6 +109,7 @@ export function prepareStatements(client: pg.PoolClient): void {
         if (commits) state = 'committed'
         resolve(result)
       }
+      // A query made here and named after: a config object would be copied property by property on every run.
       const made = begins || commits ? new Bracketed(text, values, begins, commits, done) : new pg.Query(text, values, done)
       if (name !== undefined) (made as unknown as { name: string }).name = name
       query(made)

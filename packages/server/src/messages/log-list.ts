@@ -59,8 +59,13 @@ async function postgresPage(db: Executor, groupId: number, keyword: string, rows
     order by shown.log_time desc, shown.log_id desc`.execute(db)
   return {
     matched: Number(found.rows[0]?.matched ?? 0),
-    rows: found.rows.filter((r) => r.log_type !== null).map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text })),
+    rows: found.rows.filter((r) => r.log_type !== null).map(logRecord),
   }
+}
+
+/** A log row as the list answers it. */
+function logRecord(r: { log_type: number | null; user_name: string; log_time: number | string; log_text: string }): LogRecord {
+  return { log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text }
 }
 
 /** One page of the merchant's operation log, newest first; a keyword narrows by text or by the person's name. */
@@ -84,7 +89,7 @@ export async function listLog(db: Executor, groupId: number, keyword: string, pa
     pagesAhead(db, query, page, LOG_PAGE_SIZE),
   ])
   return {
-    rows: rows.map((r) => ({ log_type: Number(r.log_type), user_nickname: r.user_name, log_time: Number(r.log_time), log_text: r.log_text })),
+    rows: rows.map(logRecord),
     pages,
   }
 }
