@@ -5,7 +5,7 @@ import { listLog } from '../src/messages/log-list.ts'
 import { purchaseRecords } from '../src/purchasing/records.ts'
 import { expenseList } from '../src/money/expenses.ts'
 import type { Call } from '../src/core/route.ts'
-import { contains } from '../src/core/search.ts'
+import { foldedContains } from '../src/core/search.ts'
 import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 import { plansOf } from './helpers/query-plans.ts'
 
@@ -31,7 +31,10 @@ const CASES = [
     name: 'an expense search reads its page from the matches, not by walking the expenses by time',
     run: (db: Executor) => expenseList(handlerCall(db, { page: 1, t: 0, s: 0, k: '办公用品' })),
     reads: 'offset',
-    plan: { sqlite: /^(?![\s\S]*expenses_newest)[\s\S]*SCAN matched VIRTUAL TABLE INDEX/ },
+    plan: {
+      sqlite: /^(?![\s\S]*expenses_newest)[\s\S]*SCAN matched VIRTUAL TABLE INDEX/,
+      postgres: /^(?![\s\S]*expenses_newest)[\s\S]*Sort Key: \(\(\+ e\.other_time\)\) DESC/,
+    },
   },
   {
     name: "a purchase record search reads the records' own trigram index of their product's name",
@@ -43,8 +46,8 @@ const CASES = [
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve the search is what holds whatever the table holds.
   {
     name: "a purchase record search can read the records' trigram index of their product's name",
-    run: (db: Executor) => db.selectFrom('stock_in_records').select('log_id').where(contains(sql.ref('product_title'), '新货品')).execute(),
-    reads: 'product_title',
+    run: (db: Executor) => db.selectFrom('stock_in_records as r').select('log_id').where(foldedContains(sql.ref('r.search_text'), '新货品')).execute(),
+    reads: 'search_text',
     plan: { postgres: /Bitmap Index Scan on stock_in_search/ },
   },
 ]

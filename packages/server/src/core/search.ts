@@ -17,6 +17,17 @@ export function contains(column: Expression<unknown>, text: string): RawBuilder<
 }
 
 /**
+ * Whether a folded text (a column holding `search_fold` of what is searched, or that expression,
+ * as a pg_trgm index holds it) contains the text, on PostgreSQL. The pattern is a subquery, so that
+ * a plan made for any text folds it once, not on every row it reads, and so that the planner, not
+ * knowing the pattern, reads the trigram index rather than trusting an estimate of its matches;
+ * backslash is PostgreSQL's own escape, so that no escape clause converts it row by row either.
+ */
+export function foldedContains(folded: Expression<unknown>, text: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${folded} like (select '%' || ${escapedLike(text)} || '%')`
+}
+
+/**
  * The lists searched through a trigram index (made by `createSearchIndex` of migration 0020): the
  * table's id beside group_id, the columns its search text folds, in that order, and on SQLite the
  * order its trigram table holds the merchant's rows in (migration 0023): `desc` newest first.
@@ -74,9 +85,7 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   if (folded.includes(SEPARATOR) || (sqlite && [...folded].length < TRIGRAM)) {
     return sql<SqlBool>`(${sql.join(columns.map((c) => contains(sql.ref(`${ref}.${c}`), text)), sql` or `)})`
   }
-  // The pattern is a subquery, so that a plan made for any text folds it once, not on every row it
-  // reads; backslash is PostgreSQL's own escape, so that no escape clause converts it row by row either.
-  if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like (select '%' || ${escapedLike(text)} || '%')`
+  if (!sqlite) return foldedContains(sql.ref(`${ref}.search_text`), text)
   const index = `${table}_search`
   const low = groupId * 2 ** 32
   const high = low + 2 ** 32 - 1

@@ -2,7 +2,7 @@ import type { z } from 'zod'
 import { sql, SqliteAdapter } from 'kysely'
 import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
-import { pagesAhead } from '../core/paging.ts'
+import { pagesAhead, rowsInReach } from '../core/paging.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
@@ -80,16 +80,30 @@ export function bookExpense({ db, user, body, at }: Call<z.output<typeof expense
 /** An expense's time as a value to sort by, not an index to walk. */
 const sortedTime = sql<number>`+${sql.ref('e.other_time')}`
 
+/** How many of the newest expenses a PostgreSQL search walks, at most, for the matches its pages need, before it sorts every match instead. */
+export const WALKED_EXPENSES = 4096
+
 /** One page of the merchant's expenses, newest day first, by type, method (its id 1–4) and note. */
 export async function expenseList({ db, user, body }: Call<z.output<typeof expenseListBody>>) {
   const groupId = requireCapability(user, 'counterMoney')
-  let base = db.selectFrom('expenses as e').where('e.group_id', '=', groupId)
-  if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
-  if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
-  if (body.k) base = base.where(searchMatches(db, 'expenses', 'e', groupId, body.k))
-  // SQLite sorts a search's matches: walking the time index instead would pass every expense between
-  // them. Its page's expenses are picked first, and only they are read whole.
-  const sorted = Boolean(body.k) && db.getExecutor().adapter instanceof SqliteAdapter
+  let filtered = db.selectFrom('expenses as e').where('e.group_id', '=', groupId)
+  if (body.t !== ALL_EXPENSES) filtered = filtered.where('e.type_id', '=', body.t)
+  if (body.s !== ALL_EXPENSES) filtered = filtered.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
+  let base = body.k ? filtered.where(searchMatches(db, 'expenses', 'e', groupId, body.k)) : filtered
+  if (body.k && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    // A text many expenses hold is found among the newest, in the list's order; one too few of them
+    // hold is read from the trigram index and its matches sorted.
+    const rows = rowsInReach(body.page, EXPENSE_PAGE_SIZE)
+    const newest = filtered.select(['e.other_id', 'e.other_time', sql.ref('e.search_text').as('search_text')])
+      .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(WALKED_EXPENSES)
+    const walked = await db.selectFrom(newest.as('e')).select('e.other_id').where(searchMatches(db, 'expenses', 'e', groupId, body.k))
+      .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(rows).execute()
+    if (walked.length === rows) base = filtered.where('e.other_id', 'in', walked.map((r) => Number(r.other_id)))
+  }
+  // A search's matches are read from the trigram index and sorted: walking the time index instead
+  // would pass every expense between them (PostgreSQL's planner, trusting its estimate, walked 37,000
+  // expenses for a page at size). Its page's expenses are picked first, and only they are read whole.
+  const sorted = Boolean(body.k)
   const listed = sorted
     ? db.selectFrom('expenses as e').where('e.group_id', '=', groupId).where('e.other_id', 'in', base.select('e.other_id').orderBy(sortedTime, 'desc')
       .orderBy('e.other_id', 'desc').limit(EXPENSE_PAGE_SIZE).offset((body.page - 1) * EXPENSE_PAGE_SIZE))

@@ -3,7 +3,7 @@ import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { contains } from '../core/search.ts'
+import { contains, foldedContains } from '../core/search.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
@@ -31,7 +31,7 @@ function ofSupplier(db: Executor, groupId: number, filter: RecordFilter) {
   return filter.supplierId === 0 ? query : query.where('r.supplier_id', '=', filter.supplierId)
 }
 
-/** How many of the newest purchases a SQLite search walks, at most, for the matches its pages need, before it sorts every match instead. */
+/** How many of the newest purchases a search walks, at most, for the matches its pages need, before it sorts every match instead. */
 export const WALKED_RECORDS = 4096
 /** Fewer matches than this are sorted at once, cheaper than a walk that may not find enough of them. */
 export const FEW_MATCHES = 512
@@ -39,19 +39,22 @@ export const FEW_MATCHES = 512
 /**
  * The merchant's purchases, newest first, of one supplier (0: all) and with the product name
  * containing the keyword. A purchase's time is what a person gave, not the order it was written
- * in, so the trigram index cannot give its matches in the list's order. On SQLite a search whose
- * merchant has FEW_MATCHES matches or more so first walks the newest WALKED_RECORDS purchases in
- * the list's order, through an index that holds what the walk reads (migration 0029), and when they
+ * in, so the trigram index cannot give its matches in the list's order. A search whose merchant
+ * has FEW_MATCHES matches or more so first walks the newest WALKED_RECORDS purchases in the list's
+ * order (on SQLite through an index that holds what the walk reads, migration 0029), and when they
  * hold the matches the pages within reach need, the list is of them alone; otherwise it is of every
  * match, to be sorted.
  */
 async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter, page: number) {
   const query = ofSupplier(db, groupId, filter)
   if (filter.keyword === '') return query
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   const matches = titleMatches(db, groupId, filter.keyword)
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES))) return query.where(matches)
+  if (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES)) return query.where(matches)
   const rows = rowsInReach(page, RECORD_PAGE_SIZE)
   let newest = db.selectFrom('stock_in_records as r').select(['r.log_id', 'r.log_time', 'r.view_id']).where('r.group_id', '=', groupId)
+  // PostgreSQL checks each walked record's own folded name.
+  if (!sqlite) newest = newest.select(sql.ref('r.search_text').as('search_text'))
   if (filter.supplierId !== 0) newest = newest.where('r.supplier_id', '=', filter.supplierId)
   const walked = await db
     .selectFrom(newest.orderBy('r.log_time', 'desc').orderBy('r.log_id', 'desc').limit(WALKED_RECORDS).as('r'))
@@ -77,10 +80,11 @@ function indexedMatches(groupId: number, folded: string) {
 
 /**
  * Whether a record's product name contains the keyword, read from the records' own trigram index
- * (migration 0027): only the name counts, and a removed product's records are found too.
+ * (SQLite: migration 0027; PostgreSQL: of the merchant and the folded name, migration 0045): only
+ * the name counts, and a removed product's records are found too.
  */
 function titleMatches(db: Executor, groupId: number, keyword: string): Expression<SqlBool> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return contains(sql.ref('r.product_title'), keyword)
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return foldedContains(sql.ref('r.search_text'), keyword)
   const folded = searchFold(keyword)
   if ([...folded].length < TRIGRAM) return contains(sql.ref('p.view_title'), keyword)
   return sql<SqlBool>`r.log_id in (${indexedMatches(groupId, folded)})`
@@ -90,7 +94,10 @@ function titleMatches(db: Executor, groupId: number, keyword: string): Expressio
 async function fewMatches(db: Executor, groupId: number, keyword: string, few: number): Promise<boolean> {
   const folded = searchFold(keyword)
   if ([...folded].length < TRIGRAM) return false
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (${indexedMatches(groupId, folded)} limit ${few})`.execute(db)
+  const found = db.getExecutor().adapter instanceof SqliteAdapter
+    ? indexedMatches(groupId, folded)
+    : sql`select 1 from stock_in_records r where r.group_id = ${groupId} and ${titleMatches(db, groupId, keyword)}`
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (${found} limit ${few}) as found`.execute(db)
   return Number(rows[0]?.n) < few
 }
 
