@@ -2,6 +2,7 @@ import { sql, SqliteAdapter, type Expression, type RawBuilder, type SelectQueryB
 import type { Executor } from '../db/schema.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { optionalTextOf } from './fields.ts'
+import { pageCount } from './paging.ts'
 
 /** A list's optional search text: absent, null or empty all mean no search. */
 export const searchText = optionalTextOf({ max: 100, trim: true, over: '搜索内容过长' })
@@ -99,6 +100,25 @@ export const WALKED_ROWS = 8192
 /** How many of them the first step walks: what it finds tells whether walking on can fill the page. */
 export const FIRST_WALK = 1024
 
+/** A list's search: the condition that keeps the list's matches, and on PostgreSQL the ids it found. */
+export interface ListSearch {
+  where: RawBuilder<SqlBool>
+  /**
+   * The ids of the list's first `reach.rows` matches in its order: all the rows its page and its
+   * `pages` need (`foundPage`), which so need no statement of their own to count or skip rows.
+   */
+  found?: number[]
+}
+
+/**
+ * Page `page` of a list's search that found `found`, its ids in the list's order, and the `pages`
+ * that `pagesAhead` would count of the list (core/paging.ts): the list holds every id found and,
+ * when it holds more matches, at least the rows within reach that were asked for.
+ */
+export function foundPage(found: number[], page: number, size: number): { ids: number[]; pages: number } {
+  return { ids: found.slice((page - 1) * size, page * size), pages: pageCount(found.length, size) }
+}
+
 /**
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
  * PostgreSQL the ids of the first `reach.rows` of them in the list's order. The list's rows are
@@ -112,8 +132,8 @@ export const FIRST_WALK = 1024
  * either reads and sorts every match, the GIN index giving them in no order, or walks until it has
  * enough, as its estimates favour, and neither is bounded.
  */
-export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
-  if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
+export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<ListSearch> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return { where: searchMatches(db, table, ref, groupId, text, reach) }
   const { key } = SEARCHED[table]
   const id = sql.ref(`${table}.${key}`)
   const matches = searchMatches(db, table, table, groupId, text)
@@ -152,5 +172,5 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
       .execute()
     ids.push(...found.map((r) => Number(r.id)))
   }
-  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`
+  return { where: sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`, found: ids }
 }
