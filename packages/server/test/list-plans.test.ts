@@ -196,11 +196,14 @@ describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans
     return rows
   }
 
-  // 收货人1234 is on none of the rows walked first; 收货人2457 on the newest 7 orders (24570…24576) and one far past them.
+  // 收货人1234 is on none of the rows walked first; 收货人2457 on the newest 7 orders (24570…24576) and one far past them;
+  // 商品1000 on the 1000th product, walked first, and ten far past it. A walk that reads each row walks on only when its
+  // first rows' matches, as dense further on, would fill the pages; one through an index holding the search text (the board's) when they hold any.
   it.each([
     ['a product search whose first rows hold no match', false, (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1)],
     ['a customer search whose first rows hold no match', false, (db: Executor) => listCustomers(db, G, '杭州市1234', 1, AT)],
     ['a board search whose first rows hold no match', false, (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234' })],
+    ['a product search whose first rows hold a few matches', false, (db: Executor) => listProducts(db, G, { keyword: '商品1000', columnId: 0, storeroomId: 0 }, 1)],
     ['a board search whose first rows hold a few matches', true, (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人2457' })],
     ['a board search within a tab', true, (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234', states: [3] })],
   ] as const)('%s walks on past the first rows: %s', async (_, walksOn, run) => {

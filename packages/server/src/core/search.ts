@@ -36,6 +36,9 @@ const SEARCHED = {
 
 export type SearchedTable = keyof typeof SEARCHED
 
+/** The lists whose PostgreSQL walks read the search text from the index they walk (migration 0035). */
+const WALKED_IN_INDEX: ReadonlySet<SearchedTable> = new Set(['orders'])
+
 /** The separator of the folded columns in a search text. */
 export const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
@@ -123,14 +126,14 @@ export function foundPage(found: number[], page: number, size: number): { ids: n
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
  * PostgreSQL the ids of the first `reach.rows` of them in the list's order. The list's rows are
  * walked in its order, FIRST_WALK of them first (WALKED_ROWS at once for a narrowed list). When
- * they hold some matches but too few, the walk goes on to about WALKED_ROWS rows; when they hold
- * none, or the walks did not fill the pages, the rest are read from the trigram index, which costs
- * every match of the text the merchant has past them, and sorted. A search so costs at most about
- * WALKED_ROWS rows, or FIRST_WALK rows and the matches of a text none of the newest rows holds, or
- * WALKED_ROWS rows and the matches of a text too rare to fill the pages within reach; the board's
- * walks read the search text from the index they walk (migration 0035). Left to itself the planner
- * either reads and sorts every match, the GIN index giving them in no order, or walks until it has
- * enough, as its estimates favour, and neither is bounded.
+ * they hold too few matches, the walk goes on to about WALKED_ROWS rows if the matches found so far
+ * say that, as dense further on, so many rows would hold the rest, or, where the walk reads the
+ * search text from the list's index (WALKED_IN_INDEX), if they hold any; otherwise, or when the
+ * walks did not fill the pages, the rest are read from the trigram index, which costs the
+ * merchant's matches of the text past them, and sorted. A search so costs at most about WALKED_ROWS
+ * rows, or FIRST_WALK rows and the matches of a text too rare to fill the pages within reach. Left
+ * to itself the planner either reads and sorts every match, the GIN index giving them in no order,
+ * or walks until it has enough, as its estimates favour, and neither is bounded.
  */
 export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<ListSearch> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return { where: searchMatches(db, table, ref, groupId, text, reach) }
@@ -152,11 +155,14 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
 
   // A narrowed list, whose index reads cost more than its own matches, walks WALKED_ROWS rows at once.
   const ids = await walk(undefined, reach.narrowed ? WALKED_ROWS : FIRST_WALK, reach.rows)
-  // Walking on costs its rows, a bounded few; the index costs the text's matches, of which a text
-  // found among the newest rows may have many further on however few it had there (matches come in
-  // runs: a regular customer, a day's numbers). It goes on from the last match found: the rows
-  // between it and the end of the first walk are walked again.
-  if (!reach.narrowed && ids.length > 0 && ids.length < reach.rows) {
+  // Walking on pays when the matches found, as dense further on, fill the pages within WALKED_ROWS
+  // rows. Through an index that holds the search text, the rest of the walk costs about what
+  // reading a few hundred matches from the trigram index does, so it pays whenever the first rows
+  // hold a match: matches come in runs (a regular customer, a day's numbers), and a text found there
+  // may have many more further on however few it had there. It goes on from the last match found:
+  // the rows between it and the end of the first walk are walked again.
+  const walksOn = WALKED_IN_INDEX.has(table) ? ids.length > 0 : ids.length * WALKED_ROWS >= reach.rows * FIRST_WALK
+  if (!reach.narrowed && ids.length < reach.rows && walksOn) {
     ids.push(...(await walk(ids.at(-1), WALKED_ROWS - FIRST_WALK, reach.rows - ids.length)))
   }
   if (ids.length < reach.rows) {
