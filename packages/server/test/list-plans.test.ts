@@ -138,7 +138,7 @@ describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans
     for (const group of [G, G + 1]) {
       await sql`insert into orders (group_id, order_id, order_no, order_state, order_time, day, user_id, salename, addr_id, author, tel, address,
           order_tips, order_payable, order_price, tip, order_paytype, order_credit, driver_id, updated_at)
-        select ${group}, i, 'n' || i, i % 8, i, 20250101, 0, '', 0, '收货人' || i, '', '', '', 0, 0, 0, 0, 0, 0, i from generate_series(1, ${ROWS}) as i`.execute(handle.db)
+        select ${group}, i, 'n' || i, i % 8, i, 20250101, 0, '', 0, '收货人' || i, '', '', '', 0, 0, 0, 0, 0, i % 4, i from generate_series(1, ${ROWS}) as i`.execute(handle.db)
       await sql`insert into products (group_id, view_id, view_title, view_code, column_id, storeroom_id, view_point, view_price, view_min, view_stock, created_at, deleted)
         select ${group}, i, '商品' || i, '', 1, 0, '件', 100, 0, 0, 0, 0 from generate_series(1, ${ROWS}) as i`.execute(handle.db)
       await sql`insert into customers (group_id, addr_id, addr_name, addr_tel, addr_address, created_at)
@@ -167,7 +167,10 @@ describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans
   }
 
   it.each([
-    ['board', 'orders', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234' }), /Index (Only )?Scan Backward using orders_pkey/],
+    // The board's walks read the search text from the index they walk, not from the orders' rows (migration 0035).
+    ['board', 'orders', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234' }), /Index Only Scan Backward using orders_pkey/],
+    ['board tab', 'orders', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234', states: [3] }), /Index Only Scan Backward using orders_state/],
+    ["driver's board", 'orders', (db: Executor) => listOrders(db, G, { kind: 'deliveries', driverId: 1 }, { ...EVERY, keyword: '收货人1234' }), /Index Only Scan Backward using orders_driver/],
     ['product', 'products', (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1), /Index (Only )?Scan using products_(pkey|live)/],
     ['customer', 'customers', (db: Executor) => listCustomers(db, G, '杭州市1234', 1, AT), /Index (Only )?Scan using customers_pkey/],
   ] as const)('a %s search walks the list in its order through the index of %s, then reads the merchant\'s matches from the trigram index', async (_, table, run, walk) => {
@@ -193,14 +196,19 @@ describe.each(ENGINES.filter((e) => e.engine === 'postgres'))('list search plans
     return rows
   }
 
+  // 收货人1234 is on none of the rows walked first; 收货人2457 on the newest 7 orders (24570…24576) and one far past them;
+  // 商品1000 on the 1000th product, walked first, and ten far past it. A walk that reads each row walks on only when its
+  // first rows' matches, as dense further on, would fill the pages; one through an index holding the search text (the board's) when they hold any.
   it.each([
-    ['a product search', (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1), false],
-    ['a customer search', (db: Executor) => listCustomers(db, G, '杭州市1234', 1, AT), false],
-    ['a board search', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234' }), false],
-    ['a board search within a tab', (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234', states: [3] }), true],
-  ] as const)('%s whose first rows hold too few matches walks on only when its list is narrowed', async (_, run, narrowed) => {
+    ['a product search whose first rows hold no match', false, (db: Executor) => listProducts(db, G, { keyword: '商品1234', columnId: 0, storeroomId: 0 }, 1)],
+    ['a customer search whose first rows hold no match', false, (db: Executor) => listCustomers(db, G, '杭州市1234', 1, AT)],
+    ['a board search whose first rows hold no match', false, (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234' })],
+    ['a product search whose first rows hold a few matches', false, (db: Executor) => listProducts(db, G, { keyword: '商品1000', columnId: 0, storeroomId: 0 }, 1)],
+    ['a board search whose first rows hold a few matches', true, (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人2457' })],
+    ['a board search within a tab', true, (db: Executor) => listOrders(db, G, { kind: 'merchant' }, { ...EVERY, keyword: '收货人1234', states: [3] })],
+  ] as const)('%s walks on past the first rows: %s', async (_, walksOn, run) => {
     const walked = await rowsWalked(run)
-    if (narrowed) expect(walked).toBeGreaterThan(FIRST_WALK + 1)
+    if (walksOn) expect(walked).toBeGreaterThan(FIRST_WALK + 1)
     else expect(walked).toBeLessThanOrEqual(FIRST_WALK + 1)
   })
 })

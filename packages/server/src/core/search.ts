@@ -2,6 +2,7 @@ import { sql, SqliteAdapter, type Expression, type RawBuilder, type SelectQueryB
 import type { Executor } from '../db/schema.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { optionalTextOf } from './fields.ts'
+import { pageCount } from './paging.ts'
 
 /** A list's optional search text: absent, null or empty all mean no search. */
 export const searchText = optionalTextOf({ max: 100, trim: true, over: '搜索内容过长' })
@@ -45,6 +46,9 @@ const SEARCHED = {
 } as const
 
 export type SearchedTable = keyof typeof SEARCHED
+
+/** The lists whose PostgreSQL walks read the search text from the index they walk (migration 0035). */
+const WALKED_IN_INDEX: ReadonlySet<SearchedTable> = new Set(['orders'])
 
 /** The separator of the folded columns in a search text. */
 export const SEPARATOR = '\u001f'
@@ -108,20 +112,40 @@ export const WALKED_ROWS = 8192
 /** How many of them the first step walks: what it finds tells whether walking on can fill the page. */
 export const FIRST_WALK = 1024
 
+/** A list's search: the condition that keeps the list's matches, and on PostgreSQL the ids it found. */
+export interface ListSearch {
+  where: RawBuilder<SqlBool>
+  /**
+   * The ids of the list's first `reach.rows` matches in its order: all the rows its page and its
+   * `pages` need (`foundPage`), which so need no statement of their own to count or skip rows.
+   */
+  found?: number[]
+}
+
+/**
+ * Page `page` of a list's search that found `found`, its ids in the list's order, and the `pages`
+ * that `pagesAhead` would count of the list (core/paging.ts): the list holds every id found and,
+ * when it holds more matches, at least the rows within reach that were asked for.
+ */
+export function foundPage(found: number[], page: number, size: number): { ids: number[]; pages: number } {
+  return { ids: found.slice((page - 1) * size, page * size), pages: pageCount(found.length, size) }
+}
+
 /**
  * The rows of `reach` whose searched columns contain the text, as `searchMatches` decides: on
  * PostgreSQL the ids of the first `reach.rows` of them in the list's order. The list's rows are
  * walked in its order, FIRST_WALK of them first (WALKED_ROWS at once for a narrowed list). When
  * they hold too few matches, the walk goes on to about WALKED_ROWS rows if the matches found so far
- * say that, as dense further on, so many rows would hold the rest; otherwise, or when they did not,
- * the rest are read from the trigram index, which costs the merchant's matches of the text, and
- * sorted. A search so costs at most about WALKED_ROWS rows, or FIRST_WALK rows and the matches of a
- * text too rare to fill the pages within reach. Left to itself the planner either reads and sorts
- * every match, the GIN index giving them in no order, or walks until it has enough, as its
- * estimates favour, and neither is bounded.
+ * say that, as dense further on, so many rows would hold the rest, or, where the walk reads the
+ * search text from the list's index (WALKED_IN_INDEX), if they hold any; otherwise, or when the
+ * walks did not fill the pages, the rest are read from the trigram index, which costs the
+ * merchant's matches of the text past them, and sorted. A search so costs at most about WALKED_ROWS
+ * rows, or FIRST_WALK rows and the matches of a text too rare to fill the pages within reach. Left
+ * to itself the planner either reads and sorts every match, the GIN index giving them in no order,
+ * or walks until it has enough, as its estimates favour, and neither is bounded.
  */
-export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<RawBuilder<SqlBool>> {
-  if (db.getExecutor().adapter instanceof SqliteAdapter) return searchMatches(db, table, ref, groupId, text, reach)
+export async function searchInReach(db: Executor, table: SearchedTable, ref: string, groupId: number, text: string, reach: SearchReach): Promise<ListSearch> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return { where: searchMatches(db, table, ref, groupId, text, reach) }
   const { key } = SEARCHED[table]
   const id = sql.ref(`${table}.${key}`)
   const matches = searchMatches(db, table, table, groupId, text)
@@ -140,9 +164,14 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
 
   // A narrowed list, whose index reads cost more than its own matches, walks WALKED_ROWS rows at once.
   const ids = await walk(undefined, reach.narrowed ? WALKED_ROWS : FIRST_WALK, reach.rows)
-  // Walking on pays when the matches found, as dense further on, fill the pages within WALKED_ROWS rows.
-  // It goes on from the last match found: the rows between it and the end of the first walk are walked again.
-  if (!reach.narrowed && ids.length < reach.rows && ids.length * WALKED_ROWS >= reach.rows * FIRST_WALK) {
+  // Walking on pays when the matches found, as dense further on, fill the pages within WALKED_ROWS
+  // rows. Through an index that holds the search text, the rest of the walk costs about what
+  // reading a few hundred matches from the trigram index does, so it pays whenever the first rows
+  // hold a match: matches come in runs (a regular customer, a day's numbers), and a text found there
+  // may have many more further on however few it had there. It goes on from the last match found:
+  // the rows between it and the end of the first walk are walked again.
+  const walksOn = WALKED_IN_INDEX.has(table) ? ids.length > 0 : ids.length * WALKED_ROWS >= reach.rows * FIRST_WALK
+  if (!reach.narrowed && ids.length < reach.rows && walksOn) {
     ids.push(...(await walk(ids.at(-1), WALKED_ROWS - FIRST_WALK, reach.rows - ids.length)))
   }
   if (ids.length < reach.rows) {
@@ -158,5 +187,5 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
       .execute()
     ids.push(...found.map((r) => Number(r.id)))
   }
-  return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`
+  return { where: sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`, found: ids }
 }
