@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES_AHEAD } from '../src/core/paging.ts'
-import { EXPENSE_PAGE_SIZE, expenseList, WALKED_EXPENSES } from '../src/money/expenses.ts'
+import { EXPENSE_PAGE_SIZE, expenseList, FIRST_WALKED_EXPENSES, WALKED_EXPENSES } from '../src/money/expenses.ts'
 import { ENGINES, suiteDatabase } from './helpers/databases.ts'
 
 const G = 100001
@@ -14,12 +14,16 @@ const FIRST = (1 + PAGES_AHEAD) * EXPENSE_PAGE_SIZE + 1
 
 /**
  * Merchants whose expenses note 远途 at these places in the list, 近处 at the others: one whose
- * newest walked expenses hold just what the first page needs, the last walked among them, and one
- * whose matches lie mostly past them; an expense type's matches are too few to fill its walk.
+ * newest walked expenses hold just what the first page needs, the last walked among them; one
+ * whose first walked hold a few and the rest lie past every walk; one whose first walked hold too
+ * few and the longer walk enough; and one whose first walked hold none. An expense type's matches
+ * are too few to fill its walks.
  */
 const MERCHANTS = [
   { name: 'the first page finds within the expenses walked', groupId: G, far: (place: number) => place < FIRST || place === WALKED_EXPENSES || place > WALKED_EXPENSES },
   { name: 'most lie past the expenses walked', groupId: G + 1, far: (place: number) => place <= 2 || place >= WALKED_EXPENSES },
+  { name: 'are too sparse for the first walk', groupId: G + 2, far: (place: number) => place % 20 === 0 || place === WALKED_EXPENSES },
+  { name: 'lie past the first walk', groupId: G + 3, far: (place: number) => place > FIRST_WALKED_EXPENSES },
 ]
 const typeOf = (id: number) => 1 + (id % 2)
 

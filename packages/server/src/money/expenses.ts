@@ -80,7 +80,8 @@ export function bookExpense({ db, user, body, at }: Call<z.output<typeof expense
 /** An expense's time as a value to sort by, not an index to walk. */
 const sortedTime = sql<number>`+${sql.ref('e.other_time')}`
 
-/** How many of the newest expenses a PostgreSQL search walks, at most, for the matches its pages need, before it sorts every match instead. */
+/** How many of the newest expenses a PostgreSQL search walks first, and how many at most when the first hold some matches, before it sorts every match instead. */
+export const FIRST_WALKED_EXPENSES = 1024
 export const WALKED_EXPENSES = 4096
 
 /** One page of the merchant's expenses, newest day first, by type, method (its id 1–4) and note. */
@@ -90,15 +91,22 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   if (body.t !== ALL_EXPENSES) filtered = filtered.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) filtered = filtered.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
   let base = body.k ? filtered.where(searchMatches(db, 'expenses', 'e', groupId, body.k)) : filtered
-  if (body.k && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
+  const keyword = body.k
+  if (keyword && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
     // A text many expenses hold is found among the newest, in the list's order; one too few of them
     // hold is read from the trigram index and its matches sorted.
     const rows = rowsInReach(body.page, EXPENSE_PAGE_SIZE)
-    const newest = filtered.select(['e.other_id', 'e.other_time', sql.ref('e.search_text').as('search_text')])
-      .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(WALKED_EXPENSES)
-    const walked = await db.selectFrom(newest.as('e')).select('e.other_id').where(searchMatches(db, 'expenses', 'e', groupId, body.k))
-      .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(rows).execute()
-    if (walked.length === rows) base = filtered.where('e.other_id', 'in', walked.map((r) => Number(r.other_id)))
+    const walk = async (limit: number) => {
+      const newest = filtered.select(['e.other_id', 'e.other_time', sql.ref('e.search_text').as('search_text')])
+        .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(limit)
+      const found = await db.selectFrom(newest.as('e')).select('e.other_id').where(searchMatches(db, 'expenses', 'e', groupId, keyword))
+        .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(rows).execute()
+      return found.map((r) => Number(r.other_id))
+    }
+    // A text the first walked expenses hold none of is likely rare: its matches are sorted at once.
+    let walked = await walk(FIRST_WALKED_EXPENSES)
+    if (walked.length > 0 && walked.length < rows) walked = await walk(WALKED_EXPENSES)
+    if (walked.length === rows) base = filtered.where('e.other_id', 'in', walked)
   }
   // A search's matches are read from the trigram index and sorted: walking the time index instead
   // would pass every expense between them (PostgreSQL's planner, trusting its estimate, walked 37,000
