@@ -2,11 +2,11 @@ import type { z } from 'zod'
 import { sql, SqliteAdapter } from 'kysely'
 import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
-import { pagesAhead } from '../core/paging.ts'
+import { pageCount, pagesAhead, rowsInReach } from '../core/paging.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
-import { searchMatches } from '../core/search.ts'
+import { datedMatches, searchMatches } from '../core/search.ts'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import { findExpenseType } from './expense-types.ts'
@@ -86,9 +86,11 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   let base = db.selectFrom('expenses as e').where('e.group_id', '=', groupId)
   if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
-  if (body.k) base = base.where(searchMatches(db, 'expenses', 'e', groupId, body.k))
-  // SQLite sorts a search's matches: walking the time index instead would pass every expense between
-  // them. Its page's expenses are picked first, and only they are read whole.
+  const dated = body.k ? await datedMatches(db, 'expenses', 'e', groupId, body.k, { rows: rowsInReach(body.page, EXPENSE_PAGE_SIZE), within: base }) : undefined
+  if (body.k) base = base.where(dated ? dated.matches : searchMatches(db, 'expenses', 'e', groupId, body.k))
+  // SQLite sorts a search's matches (those the dated trigram table gives, or every one): walking the
+  // time index instead would pass every expense between them. Its page's expenses are picked first,
+  // and only they are read whole.
   const sorted = Boolean(body.k) && db.getExecutor().adapter instanceof SqliteAdapter
   const listed = sorted
     ? db.selectFrom('expenses as e').where('e.group_id', '=', groupId).where('e.other_id', 'in', base.select('e.other_id').orderBy(sortedTime, 'desc')
@@ -103,7 +105,7 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
       .limit(EXPENSE_PAGE_SIZE)
       .offset(sorted ? 0 : (body.page - 1) * EXPENSE_PAGE_SIZE)
       .execute(),
-    pagesAhead(db, base, body.page, EXPENSE_PAGE_SIZE),
+    dated ? pageCount(dated.rows, EXPENSE_PAGE_SIZE) : pagesAhead(db, base, body.page, EXPENSE_PAGE_SIZE),
   ])
   const records: ExpenseRecord[] = rows.map((r) => ({
     other_id: Number(r.other_id),
