@@ -107,16 +107,18 @@ const DATED = {
 const SPAN = 2n ** 16n
 
 /**
- * On SQLite, the merchant's rows of `table` (named `ref` in the list's query) among which lie the
- * first `reach.rows` rows of `within` (the list's query without the search) whose searched text
- * contains the text, newest time first, and how many of those there are (up to `reach.rows`, as
- * `pagesAhead` counts); undefined when the dated trigram table cannot tell (PostgreSQL, a text
- * shorter than a trigram or across columns, or a merchant with rows left out of it). The table
- * gives the matches span by span, newest first, each span's in no order: they are the matches up
- * to the `rows`-th and on to the end of its span, for the list to sort, whereas a list by time
- * read through the trigram table by id sorts every match.
+ * On SQLite, how many rows of `within` (the list's query without the search, of `table` named
+ * `ref`) have searched text that contains the text, counted up to `reach.rows` as `pagesAhead`
+ * counts, and the merchant's rows of the table among which lie the first `reach.rows` of them,
+ * newest time first; `matches` is absent when they are every match, which the trigram table by id
+ * reads more cheaply. Undefined when the dated trigram table cannot tell: on PostgreSQL, for a text
+ * shorter than a trigram or across columns, or for a merchant with rows left out of it. The table
+ * gives the matches span by span, newest first, each span's in no order: they are the matches up to
+ * the `rows`-th and on to the end of its span, for the list to sort, whereas a list by time read
+ * through the trigram table by id sorts every match. A list not `narrowed` holds every row the
+ * table's slots name, and counts its matches from them alone.
  */
-export async function datedMatches(db: Executor, table: keyof typeof DATED, ref: string, groupId: number, text: string, reach: Omit<SearchReach, 'order'>): Promise<{ rows: number; matches: RawBuilder<SqlBool> } | undefined> {
+export async function datedMatches(db: Executor, table: keyof typeof DATED, ref: string, groupId: number, text: string, reach: Omit<SearchReach, 'order'>): Promise<{ rows: number; matches?: RawBuilder<SqlBool> } | undefined> {
   const folded = searchFold(text)
   if (!(db.getExecutor().adapter instanceof SqliteAdapter) || folded.includes(SEPARATOR) || [...folded].length < TRIGRAM) return undefined
   const { key, name } = DATED[table]
@@ -128,10 +130,11 @@ export async function datedMatches(db: Executor, table: keyof typeof DATED, ref:
   const found = sql<SqlBool>`${sql.ref(`${MATCHED}.${name}_search`)} match ${phrase}`
   const slots = sql`${sql.table(`${name}_slots`)}`.as('slots')
   const slotted = sql<SqlBool>`slots.group_id = ${groupId} and slots.slot = ${place} - ${low}`
-  const first = reach.within
-    .innerJoin(search, (join) => join.on(found))
-    .innerJoin(slots, (join) => join.on(slotted))
-    .where(sql<SqlBool>`${sql.ref(`slots.${key}`)} = ${sql.ref(`${ref}.${key}`)} and ${place} between ${low} and ${low + 2n ** 32n - 1n}`)
+  const matched = db.selectFrom(search).innerJoin(slots, (join) => join.on(slotted))
+  const first = (reach.narrowed
+    ? reach.within.innerJoin(search, (join) => join.on(found)).innerJoin(slots, (join) => join.on(slotted)).where(sql.ref(`slots.${key}`), '=', sql.ref(`${ref}.${key}`))
+    : matched.where(found))
+    .where(sql<SqlBool>`${place} between ${low} and ${low + 2n ** 32n - 1n}`)
     .select(sql<number>`${place} - ${low}`.as('slot'))
     .orderBy(place)
     .limit(reach.rows)
@@ -141,10 +144,10 @@ export async function datedMatches(db: Executor, table: keyof typeof DATED, ref:
   // A merchant's rows left out of the table may be anywhere in the list.
   if (!counted || counted.spilled !== null) return undefined
   const n = Number(counted.n)
+  if (counted.last === null || n < reach.rows) return { rows: n }
   // A span's rows are in no order: those of the last span reached, past the rows counted, may come before them.
-  const end = counted.last === null ? -1n : n < reach.rows ? BigInt(counted.last) : (BigInt(counted.last) / SPAN + 1n) * SPAN - 1n
-  const ids = db.selectFrom(search).innerJoin(slots, (join) => join.on(slotted)).select(sql.ref(`slots.${key}`).as('id'))
-    .where(sql<SqlBool>`${found} and ${place} between ${low} and ${low + end}`)
+  const end = (BigInt(counted.last) / SPAN + 1n) * SPAN - 1n
+  const ids = matched.select(sql.ref(`slots.${key}`).as('id')).where(sql<SqlBool>`${found} and ${place} between ${low} and ${low + end}`)
   return { rows: n, matches: sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${ids})` }
 }
 

@@ -86,8 +86,9 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   let base = db.selectFrom('expenses as e').where('e.group_id', '=', groupId)
   if (body.t !== ALL_EXPENSES) base = base.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) base = base.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
-  const dated = body.k ? await datedMatches(db, 'expenses', 'e', groupId, body.k, { rows: rowsInReach(body.page, EXPENSE_PAGE_SIZE), within: base }) : undefined
-  if (body.k) base = base.where(dated ? dated.matches : searchMatches(db, 'expenses', 'e', groupId, body.k))
+  const narrowed = body.t !== ALL_EXPENSES || body.s !== ALL_EXPENSES
+  const dated = body.k ? await datedMatches(db, 'expenses', 'e', groupId, body.k, { rows: rowsInReach(body.page, EXPENSE_PAGE_SIZE), narrowed, within: base }) : undefined
+  if (body.k) base = base.where(dated?.matches ?? searchMatches(db, 'expenses', 'e', groupId, body.k))
   // SQLite sorts a search's matches (those the dated trigram table gives, or every one): walking the
   // time index instead would pass every expense between them. Its page's expenses are picked first,
   // and only they are read whole.

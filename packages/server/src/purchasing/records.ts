@@ -52,9 +52,10 @@ async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter,
   const query = ofSupplier(db, groupId, filter)
   if (filter.keyword === '') return { query }
   const rows = rowsInReach(page, RECORD_PAGE_SIZE)
-  const dated = await datedMatches(db, 'stock_in_records', 'r', groupId, filter.keyword, { rows, within: query })
-  if (dated) return { query: query.where(dated.matches), rows: dated.rows }
+  // Narrowed by the join with products too: a record is listed with its product.
+  const dated = await datedMatches(db, 'stock_in_records', 'r', groupId, filter.keyword, { rows, narrowed: true, within: query })
   const matches = titleMatches(db, groupId, filter.keyword)
+  if (dated) return { query: query.where(dated.matches ?? matches), rows: dated.rows }
   if (!(db.getExecutor().adapter instanceof SqliteAdapter) || (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES))) return { query: query.where(matches) }
   let newest = db.selectFrom('stock_in_records as r').select(['r.log_id', 'r.log_time', 'r.view_id']).where('r.group_id', '=', groupId)
   if (filter.supplierId !== 0) newest = newest.where('r.supplier_id', '=', filter.supplierId)

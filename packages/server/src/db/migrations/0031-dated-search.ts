@@ -13,18 +13,13 @@ type AnyDb = Kysely<any>
  * A row's place (its `slot`) within its merchant's 2^32 rowids is its time's span of 2^16 seconds
  * (about 18 hours), newest first, then the low 16 bits of its id: the table gives the matches span
  * by span, and a search sorts only the spans its pages reach (core/search.ts `datedMatches`). The
- * id's bits do not tell the row, so `*_dated_slots` says which row holds each slot. Two rows of a
- * span whose ids differ by a multiple of 2^16 want the same slot: the later one is left out of the
- * table and kept in `*_dated_spilled`, and the merchant's searches read the tables by id instead
- * for as long as it has such a row.
+ * id's bits do not tell the row, so `*_dated_slots` says which row holds each slot. Rows of a span
+ * whose ids differ by a multiple of 2^16 want the same slot: the first written (here, the lowest
+ * id) holds it, the others are left out of the table and kept in `*_dated_spilled`, and the
+ * merchant's searches read the tables by id instead for as long as it has such a row.
  */
 export async function up(db: AnyDb): Promise<void> {
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return
-  // Unique, so that the planner reads a match's time (and what a list narrows by) from these, not from the table.
-  await db.schema.dropIndex('stock_in_matches').execute()
-  await db.schema.createIndex('stock_in_matches').unique().on('stock_in_records').columns(['group_id', 'log_id', 'log_time', 'view_id']).execute()
-  await db.schema.dropIndex('expenses_matches').execute()
-  await db.schema.createIndex('expenses_matches').unique().on('expenses').columns(['group_id', 'other_id', 'other_time', 'type_id', 'other_state']).execute()
   await datedSearch(db, {
     name: 'expenses_dated',
     table: 'expenses',
