@@ -78,8 +78,9 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   // reads; backslash is PostgreSQL's own escape, so that no escape clause converts it row by row either.
   if (!sqlite) return sql<SqlBool>`${sql.ref(`${ref}.search_text`)} like (select '%' || ${escapedLike(text)} || '%')`
   const index = `${table}_search`
-  const low = groupId * 2 ** 32
-  const high = low + 2 ** 32 - 1
+  // Bound as integers: FTS5 reads a rowid range bound as a real number from its start, through every merchant before this one.
+  const low = BigInt(groupId) * 2n ** 32n
+  const high = low + 2n ** 32n - 1n
   const phrase = `"${folded.replaceAll('"', '""')}"`
   const rowid = sql.ref(`${MATCHED}.rowid`)
   const idOf = held === 'desc' ? sql`${high} - ${rowid}` : sql`${rowid} - ${low}`
@@ -122,7 +123,7 @@ export async function datedMatches(db: Executor, table: keyof typeof DATED, ref:
   const folded = searchFold(text)
   if (!(db.getExecutor().adapter instanceof SqliteAdapter) || folded.includes(SEPARATOR) || [...folded].length < TRIGRAM) return undefined
   const { key, name } = DATED[table]
-  // Bound as integers: FTS5 reads a rowid range bound as a real number from its start.
+  // Bound as integers, as in searchMatches.
   const low = BigInt(groupId) * 2n ** 32n
   const phrase = `"${folded.replaceAll('"', '""')}"`
   const place = sql.ref(`${MATCHED}.rowid`)

@@ -76,9 +76,10 @@ const TRIGRAM = 3
 
 /** The merchant's records in the trigram index whose product name contains the folded text, of three characters or more. */
 function indexedMatches(groupId: number, folded: string) {
-  const low = groupId * 2 ** 32
+  // Bound as integers: FTS5 reads a rowid range bound as a real number from its start, through every merchant before this one.
+  const low = BigInt(groupId) * 2n ** 32n
   const phrase = `"${folded.replaceAll('"', '""')}"`
-  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}`
+  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2n ** 32n - 1n}`
 }
 
 /**
