@@ -37,10 +37,10 @@ const CASES = [
     },
   },
   {
-    name: "a purchase record search reads the records' own trigram index of their product's name",
+    name: "a purchase record search reads the records' own trigram index of their product's name, laid out by time",
     run: (db: Executor) => purchaseRecords(handlerCall(db, { page: 1, s: 0, k: '新货品' })),
-    reads: 'stock_in_search',
-    plan: { sqlite: /SCAN stock_in_search VIRTUAL TABLE INDEX/ },
+    reads: 'stock_in_dated_search',
+    plan: { sqlite: /SCAN matched VIRTUAL TABLE INDEX/ },
   },
 
   // PostgreSQL plans a whole list by its statistics; that the trigram index can serve the search is what holds whatever the table holds.

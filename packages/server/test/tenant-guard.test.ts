@@ -10,8 +10,8 @@ import { fakeRoute, useService } from './helpers/service.ts'
 import { givenMerchant } from './helpers/factories.ts'
 import { TenantGuard, TenantGuardError, tenantTables } from './helpers/tenant-guard.ts'
 
-// SQLite's trigram search tables (migrations 0020–0027) carry the merchant in their rowid, read only by core/search.ts and purchasing/records.ts.
-const SEARCH_INDEXES = ['orders', 'products', 'customers', 'operation_log', 'operation_log_late', 'expenses', 'users', 'stock_in'].flatMap((t) => ['', '_config', '_data', '_docsize', '_idx'].map((part) => `${t}_search${part}`))
+// SQLite's trigram search tables (migrations 0020–0031) carry the merchant in their rowid, read only by core/search.ts and purchasing/records.ts.
+const SEARCH_INDEXES = ['orders', 'products', 'customers', 'operation_log', 'operation_log_late', 'expenses', 'users', 'stock_in', 'expenses_dated', 'stock_in_dated'].flatMap((t) => ['', '_config', '_data', '_docsize', '_idx'].map((part) => `${t}_search${part}`))
 const GLOBAL = ['sessions', 'login_failures', 'desktop_sign_in_keys', 'sms_codes', 'sms_quotas', 'rate_counts', 'service_secrets', 'push_subscriptions', ...SEARCH_INDEXES]
 
 describe(TenantGuard.name, () => {

@@ -91,8 +91,9 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   }
   if (!sqlite) return foldedContains(sql.ref(`${ref}.search_text`), text)
   const index = `${table}_search`
-  const low = groupId * 2 ** 32
-  const high = low + 2 ** 32 - 1
+  // Bound as integers: FTS5 reads a rowid range bound as a real number from its start, through every merchant before this one.
+  const low = BigInt(groupId) * 2n ** 32n
+  const high = low + 2n ** 32n - 1n
   const phrase = `"${folded.replaceAll('"', '""')}"`
   const rowid = sql.ref(`${MATCHED}.rowid`)
   const idOf = held === 'desc' ? sql`${high} - ${rowid}` : sql`${rowid} - ${low}`
@@ -105,6 +106,63 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
     .orderBy(rowid, reach.order === held ? 'asc' : 'desc')
     .limit(reach.rows)
   return sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${reached})`
+}
+
+/**
+ * The lists SQLite also searches through a trigram table laid out by time, newest first (migration
+ * 0031): their id and the name of their tables.
+ */
+const DATED = {
+  expenses: { key: 'other_id', name: 'expenses_dated' },
+  stock_in_records: { key: 'log_id', name: 'stock_in_dated' },
+} as const
+
+/** The slots of a span of time in a dated trigram table (one for each low 16 bits of an id), which holds a span's rows in no order. */
+const SPAN = 2n ** 16n
+
+/**
+ * On SQLite, how many rows of `within` (the list's query without the search, of `table` named
+ * `ref`) have searched text that contains the text, counted up to `reach.rows` as `pagesAhead`
+ * counts, and the merchant's rows of the table among which lie the first `reach.rows` of them,
+ * newest time first; `matches` is absent when they are every match, which the trigram table by id
+ * reads more cheaply. Undefined when the dated trigram table cannot tell: on PostgreSQL, for a text
+ * shorter than a trigram or across columns, or for a merchant with rows left out of it. The table
+ * gives the matches span by span, newest first, each span's in no order: they are the matches up to
+ * the `rows`-th and on to the end of its span, for the list to sort, whereas a list by time read
+ * through the trigram table by id sorts every match. A list not `narrowed` holds every row the
+ * table's slots name, and counts its matches from them alone.
+ */
+export async function datedMatches(db: Executor, table: keyof typeof DATED, ref: string, groupId: number, text: string, reach: Omit<SearchReach, 'order'>): Promise<{ rows: number; matches?: RawBuilder<SqlBool> } | undefined> {
+  const folded = searchFold(text)
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || folded.includes(SEPARATOR) || [...folded].length < TRIGRAM) return undefined
+  const { key, name } = DATED[table]
+  // Bound as integers, as in searchMatches.
+  const low = BigInt(groupId) * 2n ** 32n
+  const phrase = `"${folded.replaceAll('"', '""')}"`
+  const place = sql.ref(`${MATCHED}.rowid`)
+  const search = sql`${sql.table(`${name}_search`)}`.as(MATCHED)
+  const found = sql<SqlBool>`${sql.ref(`${MATCHED}.${name}_search`)} match ${phrase}`
+  const slots = sql`${sql.table(`${name}_slots`)}`.as('slots')
+  const slotted = sql<SqlBool>`slots.group_id = ${groupId} and slots.slot = ${place} - ${low}`
+  const matched = db.selectFrom(search).innerJoin(slots, (join) => join.on(slotted))
+  const first = (reach.narrowed
+    ? reach.within.innerJoin(search, (join) => join.on(found)).innerJoin(slots, (join) => join.on(slotted)).where(sql.ref(`slots.${key}`), '=', sql.ref(`${ref}.${key}`))
+    : matched.where(found))
+    .where(sql<SqlBool>`${place} between ${low} and ${low + 2n ** 32n - 1n}`)
+    .select(sql<number>`${place} - ${low}`.as('slot'))
+    .orderBy(place)
+    .limit(reach.rows)
+  const spilled = db.selectFrom(sql`${sql.table(`${name}_spilled`)}`.as('spilled')).select(sql.lit(1).as('one')).where(sql.ref('spilled.group_id'), '=', groupId).limit(1)
+  const { rows } = await sql<{ n: number; last: number | null; spilled: number | null }>`select count(*) as n, max(slot) as last, (${spilled}) as spilled from (${first})`.execute(db)
+  const counted = rows[0]
+  // A merchant's rows left out of the table may be anywhere in the list.
+  if (!counted || counted.spilled !== null) return undefined
+  const n = Number(counted.n)
+  if (counted.last === null || n < reach.rows) return { rows: n }
+  // A span's rows are in no order: those of the last span reached, past the rows counted, may come before them.
+  const end = (BigInt(counted.last) / SPAN + 1n) * SPAN - 1n
+  const ids = matched.select(sql.ref(`slots.${key}`).as('id')).where(sql<SqlBool>`${found} and ${place} between ${low} and ${low + end}`)
+  return { rows: n, matches: sql<SqlBool>`${sql.ref(`${ref}.${key}`)} in (${ids})` }
 }
 
 /** How many of the list's rows a PostgreSQL search walks in the list's order, at most, before the trigram index takes over. */

@@ -27,6 +27,7 @@ import * as logOrderAndCustomerTotals from './migrations/0027-log-order-and-cust
 import * as logTrigramsInListOrder from './migrations/0028-log-trigrams-in-list-order.ts'
 import * as purchaseWalk from './migrations/0029-purchase-walk.ts'
 import * as sessionChangeNotices from './migrations/0030-session-change-notices.ts'
+import * as datedSearch from './migrations/0031-dated-search.ts'
 import * as orderWalksReadNoRows from './migrations/0035-order-walks-read-no-rows.ts'
 import * as purchaseAndExpenseSearchByMerchant from './migrations/0045-purchase-and-expense-search-by-merchant.ts'
 
@@ -59,6 +60,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0028-log-trigrams-in-list-order': logTrigramsInListOrder,
   '0029-purchase-walk': purchaseWalk,
   '0030-session-change-notices': sessionChangeNotices,
+  '0031-dated-search': datedSearch,
   '0035-order-walks-read-no-rows': orderWalksReadNoRows,
   '0045-purchase-and-expense-search-by-merchant': purchaseAndExpenseSearchByMerchant,
 }

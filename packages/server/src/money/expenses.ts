@@ -2,11 +2,11 @@ import type { z } from 'zod'
 import { sql, SqliteAdapter } from 'kysely'
 import { ALL_EXPENSES, EXPENSE_METHODS, expenseMethodName, fenText, type ExpenseMethodPosition, type ExpenseRecord } from '@penrivo/protocol'
 import { LOG_TYPE, writeLog } from '../core/operation-log.ts'
-import { pagesAhead, rowsInReach } from '../core/paging.ts'
+import { pageCount, pagesAhead, rowsInReach } from '../core/paging.ts'
 import { refuse } from '../core/refuse.ts'
 import { requireCapability } from '../core/rights.ts'
 import { reply, type Call } from '../core/route.ts'
-import { searchMatches } from '../core/search.ts'
+import { datedMatches, searchMatches } from '../core/search.ts'
 import type { Executor } from '../db/schema.ts'
 import { nextId } from '../db/ids.ts'
 import { findExpenseType } from './expense-types.ts'
@@ -90,28 +90,31 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   let filtered = db.selectFrom('expenses as e').where('e.group_id', '=', groupId)
   if (body.t !== ALL_EXPENSES) filtered = filtered.where('e.type_id', '=', body.t)
   if (body.s !== ALL_EXPENSES) filtered = filtered.where('e.other_state', '=', EXPENSE_METHODS.findIndex((m) => m.id === body.s))
-  let base = body.k ? filtered.where(searchMatches(db, 'expenses', 'e', groupId, body.k)) : filtered
   const keyword = body.k
+  const reach = rowsInReach(body.page, EXPENSE_PAGE_SIZE)
+  const narrowed = body.t !== ALL_EXPENSES || body.s !== ALL_EXPENSES
+  const dated = keyword ? await datedMatches(db, 'expenses', 'e', groupId, keyword, { rows: reach, narrowed, within: filtered }) : undefined
+  let base = keyword ? filtered.where(dated?.matches ?? searchMatches(db, 'expenses', 'e', groupId, keyword)) : filtered
   if (keyword && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
     // A text many expenses hold is found among the newest, in the list's order; one too few of them
     // hold is read from the trigram index and its matches sorted.
-    const rows = rowsInReach(body.page, EXPENSE_PAGE_SIZE)
     const walk = async (limit: number) => {
       const newest = filtered.select(['e.other_id', 'e.other_time', sql.ref('e.search_text').as('search_text')])
         .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(limit)
       const found = await db.selectFrom(newest.as('e')).select('e.other_id').where(searchMatches(db, 'expenses', 'e', groupId, keyword))
-        .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(rows).execute()
+        .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(reach).execute()
       return found.map((r) => Number(r.other_id))
     }
     // A text the first walked expenses hold none of is likely rare: its matches are sorted at once.
     let walked = await walk(FIRST_WALKED_EXPENSES)
-    if (walked.length > 0 && walked.length < rows) walked = await walk(WALKED_EXPENSES)
-    if (walked.length === rows) base = filtered.where('e.other_id', 'in', walked)
+    if (walked.length > 0 && walked.length < reach) walked = await walk(WALKED_EXPENSES)
+    if (walked.length === reach) base = filtered.where('e.other_id', 'in', walked)
   }
-  // A search's matches are read from the trigram index and sorted: walking the time index instead
-  // would pass every expense between them (PostgreSQL's planner, trusting its estimate, walked 37,000
-  // expenses for a page at size). Its page's expenses are picked first, and only they are read whole.
-  const sorted = Boolean(body.k)
+  // A search's matches (on SQLite those the dated trigram table gives, or every one) are sorted:
+  // walking the time index instead would pass every expense between them (PostgreSQL's planner,
+  // trusting its estimate, walked 37,000 expenses for a page at size). Its page's expenses are
+  // picked first, and only they are read whole.
+  const sorted = Boolean(keyword)
   const listed = sorted
     ? db.selectFrom('expenses as e').where('e.group_id', '=', groupId).where('e.other_id', 'in', base.select('e.other_id').orderBy(sortedTime, 'desc')
       .orderBy('e.other_id', 'desc').limit(EXPENSE_PAGE_SIZE).offset((body.page - 1) * EXPENSE_PAGE_SIZE))
@@ -125,7 +128,7 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
       .limit(EXPENSE_PAGE_SIZE)
       .offset(sorted ? 0 : (body.page - 1) * EXPENSE_PAGE_SIZE)
       .execute(),
-    pagesAhead(db, base, body.page, EXPENSE_PAGE_SIZE),
+    dated ? pageCount(dated.rows, EXPENSE_PAGE_SIZE) : pagesAhead(db, base, body.page, EXPENSE_PAGE_SIZE),
   ])
   const records: ExpenseRecord[] = rows.map((r) => ({
     other_id: Number(r.other_id),

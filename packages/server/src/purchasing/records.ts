@@ -2,8 +2,8 @@ import type { z } from 'zod'
 import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
-import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { contains, foldedContains } from '../core/search.ts'
+import { pageCount, pagesAhead, rowsInReach } from '../core/paging.ts'
+import { contains, datedMatches, foldedContains } from '../core/search.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
@@ -38,20 +38,26 @@ export const FEW_MATCHES = 512
 
 /**
  * The merchant's purchases, newest first, of one supplier (0: all) and with the product name
- * containing the keyword. A purchase's time is what a person gave, not the order it was written
- * in, so the trigram index cannot give its matches in the list's order. A search whose merchant
- * has FEW_MATCHES matches or more so first walks the newest WALKED_RECORDS purchases in the list's
- * order (on SQLite through an index that holds what the walk reads, migration 0029), and when they
- * hold the matches the pages within reach need, the list is of them alone; otherwise it is of every
- * match, to be sorted.
+ * containing the keyword, and, when it is known, how many of them the pages within reach hold. A
+ * purchase's time is what a person gave, not the order it was written in, so the trigram index by
+ * id cannot give its matches in the list's order. On SQLite the trigram table laid out by time
+ * (migration 0031) gives the matches the pages within reach lie among, and how many they are.
+ * Where it cannot tell (a text shorter than a trigram, a merchant with rows left out of it), and on
+ * PostgreSQL, a search whose merchant has FEW_MATCHES matches or more first walks the newest
+ * WALKED_RECORDS purchases in the list's order (on SQLite through an index that holds what the walk
+ * reads, migration 0029), and when they hold the matches the pages within reach need, the list is of
+ * them alone; otherwise it is of every match, to be sorted.
  */
-async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter, page: number) {
+async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter, page: number): Promise<{ query: ReturnType<typeof ofSupplier>; rows?: number }> {
   const query = ofSupplier(db, groupId, filter)
-  if (filter.keyword === '') return query
+  if (filter.keyword === '') return { query }
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-  const matches = titleMatches(db, groupId, filter.keyword)
-  if (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES)) return query.where(matches)
   const rows = rowsInReach(page, RECORD_PAGE_SIZE)
+  // Narrowed by the join with products too: a record is listed with its product.
+  const dated = await datedMatches(db, 'stock_in_records', 'r', groupId, filter.keyword, { rows, narrowed: true, within: query })
+  const matches = titleMatches(db, groupId, filter.keyword)
+  if (dated) return { query: query.where(dated.matches ?? matches), rows: dated.rows }
+  if (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES)) return { query: query.where(matches) }
   let newest = db.selectFrom('stock_in_records as r').select(['r.log_id', 'r.log_time', 'r.view_id']).where('r.group_id', '=', groupId)
   // PostgreSQL checks each walked record's own folded name.
   if (!sqlite) newest = newest.select(sql.ref('r.search_text').as('search_text'))
@@ -65,7 +71,7 @@ async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter,
     .orderBy('r.log_id', 'desc')
     .limit(rows)
     .execute()
-  return query.where(walked.length === rows ? sql<SqlBool>`r.log_id in (${sql.join(walked.map((r) => Number(r.log_id)))})` : matches)
+  return { query: query.where(walked.length === rows ? sql<SqlBool>`r.log_id in (${sql.join(walked.map((r) => Number(r.log_id)))})` : matches) }
 }
 
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
@@ -73,9 +79,10 @@ const TRIGRAM = 3
 
 /** The merchant's records in the trigram index whose product name contains the folded text, of three characters or more. */
 function indexedMatches(groupId: number, folded: string) {
-  const low = groupId * 2 ** 32
+  // Bound as integers: FTS5 reads a rowid range bound as a real number from its start, through every merchant before this one.
+  const low = BigInt(groupId) * 2n ** 32n
   const phrase = `"${folded.replaceAll('"', '""')}"`
-  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2 ** 32 - 1}`
+  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2n ** 32n - 1n}`
 }
 
 /**
@@ -105,7 +112,7 @@ async function fewMatches(db: Executor, groupId: number, keyword: string, few: n
 const sortedTime = sql<number>`+${sql.ref('r.log_time')}`
 
 async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
-  const base = await recordsQuery(db, groupId, filter, page)
+  const { query: base, rows: counted } = await recordsQuery(db, groupId, filter, page)
   const searched = filter.keyword !== ''
   // A search's matches are sorted: walking the time index instead would pass every purchase between
   // them. Its page's records are picked first, and only they are read whole.
@@ -122,7 +129,7 @@ async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, 
       .limit(RECORD_PAGE_SIZE)
       .offset(searched ? 0 : (page - 1) * RECORD_PAGE_SIZE)
       .execute(),
-    pagesAhead(db, base, page, RECORD_PAGE_SIZE),
+    counted === undefined ? pagesAhead(db, base, page, RECORD_PAGE_SIZE) : pageCount(counted, RECORD_PAGE_SIZE),
   ])
   const records: StockInRecord[] = rows.map((r) => ({
     log_id: Number(r.log_id),
