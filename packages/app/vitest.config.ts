@@ -11,6 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
+    setupFiles: ['src/testing/vant-timers.ts'],
     // Vant's components import their own CSS, which only Vite can load.
     server: { deps: { inline: ['vant'] } },
   },
