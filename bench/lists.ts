@@ -27,16 +27,18 @@ const SCALE = Number(process.env.BENCH_SCALE ?? 1)
 /** Only the list cases whose name contains this text (e.g. `search`), to measure a few quickly. */
 const ONLY = process.env.BENCH_ONLY ?? ''
 
+/**
+ * The large history: BENCH_SCALE times 200,000 orders, 100,000 customers and 50,000 products, or
+ * with `BENCH_SIZE=goal` the size the lists are held to: 1,000,000 orders, 100,000 products and
+ * 100,000 customers.
+ */
+const LARGE: Omit<Size, 'label' | 'lines'> = process.env.BENCH_SIZE === 'goal'
+  ? { orders: 1_000_000, customers: 100_000, products: 100_000, users: 1000 }
+  : { orders: Math.round(200_000 * SCALE), customers: Math.round(100_000 * SCALE), products: Math.round(50_000 * SCALE), users: Math.round(1000 * SCALE) }
+
 export const SIZES: Size[] = [
   { label: 'small', orders: 1000, lines: 2, customers: 1000, products: 1000, users: 10 },
-  {
-    label: 'large',
-    orders: Math.round(200_000 * SCALE),
-    lines: 2,
-    customers: Math.round(100_000 * SCALE),
-    products: Math.round(50_000 * SCALE),
-    users: Math.round(1000 * SCALE),
-  },
+  { label: 'large', lines: 2, ...LARGE },
 ]
 
 interface Database {

@@ -76,7 +76,9 @@ function postgresDialect(url: string, max: number): PostgresDialect {
       return pg.types.getTypeParser(oid, format)
     },
   }
-  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig })
+  // JIT compiling pays for analytic queries, not for a service's short ones: at a large merchant's
+  // size the planner's estimates pass its threshold, and a 1 ms search spent 15 ms compiling.
+  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig, options: '-c jit=off' })
   pool.on('connect', prepareStatements)
   // An idle connection the server closes (restart, failover) reports here; without a listener the
   // process would end. The pool has already dropped it, and the next query opens a new one.

@@ -27,6 +27,7 @@ import * as logOrderAndCustomerTotals from './migrations/0027-log-order-and-cust
 import * as logTrigramsInListOrder from './migrations/0028-log-trigrams-in-list-order.ts'
 import * as purchaseWalk from './migrations/0029-purchase-walk.ts'
 import * as sessionChangeNotices from './migrations/0030-session-change-notices.ts'
+import * as debtWarningsPerPerson from './migrations/0040-debt-warnings-per-person.ts'
 
 /** The migrations in order; names sort in the order they must run. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -57,6 +58,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0028-log-trigrams-in-list-order': logTrigramsInListOrder,
   '0029-purchase-walk': purchaseWalk,
   '0030-session-change-notices': sessionChangeNotices,
+  '0040-debt-warnings-per-person': debtWarningsPerPerson,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
