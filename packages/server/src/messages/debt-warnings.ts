@@ -9,9 +9,9 @@ const WARNING = 3
 export const DEBT_WARNING_DAYS = 30
 const DAY = 24 * 3600
 /** Debts a person's read warns them of at most: their backlog is worked off over a few reads. */
-export const PER_READ = 50
+const PER_READ = 50
 /** Warnings one background step writes at most: a merchant with many who may take payments warns of fewer debts a step. */
-export const ROWS_PER_STEP = 1000
+const ROWS_PER_STEP = 1000
 /** How often the background step looks at the merchants read lately. */
 const EVERY_MS = 1000
 
@@ -42,7 +42,7 @@ const EVERYONE = 0
 const payMoney: readonly RoleCode[] = RIGHTS.payMoney
 
 /** Whether debts are warned of to this person: the main account and finance. */
-export function warnedOfDebts(user: { group_code: number; group_type: number }): boolean {
+function warnedOfDebts(user: { group_code: number; group_type: number }): boolean {
   return Number(user.group_code) !== 0 || payMoney.includes(Number(user.group_type) as RoleCode)
 }
 
