@@ -29,7 +29,10 @@ export async function messageList({ db, user, body, now }: Call<z.output<typeof 
       .limit(MESSAGE_PAGE_SIZE)
       .offset((body.page - 1) * MESSAGE_PAGE_SIZE)
       .execute(),
-    pagesAhead(db, query, body.page, MESSAGE_PAGE_SIZE),
+    // In the list's order: the rows in reach are then the first of the person's index, whatever the
+    // planner guesses of how many are theirs (it read the whole table in its order for a person it
+    // took for the owner of most messages).
+    pagesAhead(db, query.orderBy('message_time', 'desc'), body.page, MESSAGE_PAGE_SIZE),
     // The person's unread open messages alone, from their index (migration 0040).
     inbox(db, groupId, user.user_id, 0).where('read_at', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
