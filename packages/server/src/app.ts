@@ -9,6 +9,7 @@ import { refuse } from './core/refuse.ts'
 import type { SessionUser } from './core/users.ts'
 import { authenticate, checkIdentity } from './http/auth.ts'
 import { startHousekeeping } from './core/housekeeping.ts'
+import { startDebtWarnings } from './messages/debt-warnings.ts'
 import { installBodyParser } from './http/body-parser.ts'
 import { answerClientError } from './http/client-errors.ts'
 import { MESSAGES, STATUS_HEADER, errorHandler, send, sendRefusal } from './http/envelope.ts'
@@ -39,6 +40,8 @@ export interface AppOptions {
   push?: PushOptions
   /** Live sessions looked up lately (db/connect.ts `sessionCache`); each call looks its own up when absent. */
   sessions?: SessionCache
+  /** Whether the background step warns of old debts (messages/debt-warnings.ts); tests counting warnings take the steps themselves. */
+  debtWarningSteps?: boolean
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -115,6 +118,10 @@ export function createApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', async () => stopHousekeeping())
 
   const pusher = installPush(app, db, config, options.push)
+  if (options.debtWarningSteps !== false) {
+    const stopDebtWarnings = startDebtWarnings(db, clock, pusher, app.log)
+    app.addHook('onClose', async () => stopDebtWarnings())
+  }
 
   installBodyParser(app)
   app.setErrorHandler(errorHandler)

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type QueryId, type RootOperationNode } from 'kysely'
-import type { Executor } from '../src/db/schema.ts'
+import type { Db, Executor } from '../src/db/schema.ts'
+import { warnEveryoneStep, warnReader } from '../src/messages/debt-warnings.ts'
+import { messageList } from '../src/messages/inbox.ts'
 import { listOrders } from '../src/sales/order-list.ts'
 import { listProducts } from '../src/catalogue/products.ts'
 import { searchMatches } from '../src/core/search.ts'
@@ -90,6 +92,24 @@ const CASES = [
     reads: 'order by "debt_id" desc',
     plan: { sqlite: /^(?![\s\S]*TEMP B-TREE)[\s\S]*SEARCH receivables USING INDEX receivables_customer_newest/, postgres: /^(?![\s\S]*Sort)[\s\S]*Index Scan Backward using receivables_customer_newest/ },
   },
+  ...([
+    ['a reader\'s read', (db: Executor) => warnReader(db, G, MAIN, AT.now)],
+    ['the background step', (db: Executor) => warnEveryoneStep(db as Db, G, AT.now)],
+  ] as const).map(([who, run]) => ({
+    name: `${who} walks the old debts from its mark in the age index's order, not sorted, and reads no warnings`,
+    run,
+    reads: 'from "receivables"',
+    plan: {
+      sqlite: /^(?![\s\S]*(TEMP B-TREE|messages))[\s\S]*SEARCH r USING INDEX receivables_outstanding_age \(group_id=\? AND debt_state=\? AND \(created_at,debt_id\)>\(\?,\?\) AND created_at<\?\)/,
+      postgres: /^(?![\s\S]*(Sort|messages))[\s\S]*Index Scan using receivables_outstanding_age on receivables r.*\n\s+Index Cond: .*\(ROW\(created_at, debt_id\) > ROW/,
+    },
+  })),
+  {
+    name: 'the unread count reads the unread open messages of the person alone',
+    run: (db: Executor) => messageList({ ...handlerCall(db, { page: 1, s: 0 }), now: AT.now }),
+    reads: '"read_at" is null',
+    plan: { sqlite: /SEARCH messages USING COVERING INDEX messages_unread \(group_id=\? AND user_id=\?/, postgres: /Index Only Scan using messages_unread/ },
+  },
 ]
 
 describe.each(ENGINES)('list plans on $engine', (engine) => {
@@ -97,6 +117,9 @@ describe.each(ENGINES)('list plans on $engine', (engine) => {
   beforeAll(async () => {
     // A discount rule, so that the customers' discounts read their orders.
     await handle.db.insertInto('discount_rules').values({ group_id: G, discount_id: 1, discount_day: 30, discount_price: 10000, discount_number: 900, created_at: 0 }).execute()
+    // Someone debts are warned of, so that the background step reads the debts, and both marks, so that the walks start from them.
+    await handle.db.insertInto('users').values({ ...MAIN, user_name: 'boss', user_nickname: '老板', user_tel: '13800000000', password_hash: 'x', cid: '', created_at: 0 }).execute()
+    await handle.db.insertInto('debt_warning_marks').values([0, MAIN.user_id].map((user_id) => ({ group_id: G, user_id, created_at: 0, debt_id: 0 }))).execute()
   })
 
   /** The plans of the queries the call runs that name `reads`. */

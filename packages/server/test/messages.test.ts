@@ -4,6 +4,7 @@ import { ENGINES } from './helpers/databases.ts'
 import { useService } from './helpers/service.ts'
 import { givenMerchant, type Member, type Merchant, type MerchantPlan } from './helpers/factories.ts'
 import { ok, order, placeOrder } from './helpers/sales.ts'
+import { warnEveryoneStep } from '../src/messages/debt-warnings.ts'
 
 const SHOP = {
   members: { boss: 'main', cashier: 'cashier', finance: 'finance', sales: 'sales', keeper: 'keeper', driver: 'driver', member: 'member' },
@@ -21,7 +22,8 @@ type Shop = Merchant<typeof SHOP>
 const PEOPLE = ['boss', 'cashier', 'finance', 'sales', 'keeper', 'driver', 'member'] as const
 
 describe.each(ENGINES)('messages on $engine', (engine) => {
-  const service = useService(engine)
+  // The debt warnings' steps are taken by the tests that count them.
+  const service = useService(engine, { debtWarningSteps: false })
 
   const juice = (m: Shop) => [{ view_id: m.products.juice.id, Sku: 0, Num: 2, Price: '4.5' }]
   const inbox = async (who: Member, s = 0, page = 1) => (await who.call('/Message', { page, s })).body as { state: number; msg: MessageRecord[]; pages: number; noread: number }
@@ -162,27 +164,57 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     expect(await warned()).toEqual([])
   })
 
-  it('works a backlog of old debts off over several reads when many may take payments, warning each of them of every debt', async () => {
+  it('writes a reader\'s own debt warnings as they read and everyone\'s in the background steps, each debt once per person', async () => {
     const m = await givenMerchant(service, SHOP)
-    // 120 more finance members: with the main account and the shop's own, 1,000 warnings a read cover 8 debts.
+    // 120 more finance members: with the main account and the shop's own, 1,000 warnings a step cover 8 debts.
     const finance = Array.from({ length: 120 }, (_, i) => ({
       user_id: 9_100_000 + i, user_name: `f${i}`, user_nickname: `财务${i}`, user_tel: `18${String(i).padStart(9, '0')}`,
       password_hash: 'x', group_id: m.id, group_code: 0, group_type: ROLE.finance, cid: '', created_at: service.now,
     }))
     await service.db.insertInto('users').values(finance).execute()
     const old = service.now - 40 * 24 * 3600
-    await service.db.insertInto('receivables').values(Array.from({ length: 25 }, (_, i) => ({
-      group_id: m.id, debt_id: 9001 + i, addr_id: m.customers.neighbour, order_id: 9001 + i, order_no: `n${i}`, order_price: 100, debt_state: 0, created_at: old + i, day: 20241120, paid_at: null,
+    // 70 debts, some of the same age: a step and a read go on past those ties.
+    await service.db.insertInto('receivables').values(Array.from({ length: 70 }, (_, i) => ({
+      group_id: m.id, debt_id: 9001 + i, addr_id: m.customers.neighbour, order_id: 9001 + i, order_no: `n${i}`, order_price: 100, debt_state: 0,
+      created_at: old + Math.floor(i / 3), day: 20241120, paid_at: null,
     }))).execute()
+    /** How many people hold how many warnings; the boss and the shop's finance apart. */
     const warned = async () => {
       const rows = await service.db.selectFrom('messages').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('group_id', '=', m.id).where('debt_id', '<>', 0).groupBy('user_id').execute()
-      return { people: rows.length, debts: [...new Set(rows.map((r) => Number(r.n)))] }
+      const of = (who: Member) => Number(rows.find((r) => Number(r.user_id) === who.id)?.n ?? 0)
+      const others = rows.filter((r) => Number(r.user_id) !== m.boss.id && Number(r.user_id) !== m.finance.id)
+      return { boss: of(m.boss), finance: of(m.finance), others: [...new Set(others.map((r) => Number(r.n)))], people: rows.length }
     }
-    // Anyone's read works the backlog off, for everyone who may take payments.
-    for (const [who, debts] of [[m.cashier, [8]], [m.cashier, [16]], [m.boss, [24]], [m.sales, [25]], [m.sales, [25]]] as const) {
-      await inbox(who)
-      expect(await warned()).toEqual({ people: 122, debts })
+    const step = () => warnEveryoneStep(service.db, m.id, service.now)
+    const read = (who: Member) => async () => (await inbox(who), undefined)
+    const steps: [string, () => Promise<boolean | undefined>, boolean | undefined, Awaited<ReturnType<typeof warned>>][] = [
+      ['a cashier reads', read(m.cashier), undefined, { boss: 0, finance: 0, others: [], people: 0 }],
+      ['a step', step, true, { boss: 8, finance: 8, others: [8], people: 122 }],
+      ['a step', step, true, { boss: 16, finance: 16, others: [16], people: 122 }],
+      ['the boss reads', read(m.boss), undefined, { boss: 66, finance: 16, others: [16], people: 122 }],
+      ['the boss reads', read(m.boss), undefined, { boss: 70, finance: 16, others: [16], people: 122 }],
+      ['a step', step, true, { boss: 70, finance: 24, others: [24], people: 122 }],
+      ['finance reads', read(m.finance), undefined, { boss: 70, finance: 70, others: [24], people: 122 }],
+      ['finance reads', read(m.finance), undefined, { boss: 70, finance: 70, others: [24], people: 122 }],
+    ]
+    for (const [what, run, answer, after] of steps) {
+      expect(await run(), what).toBe(answer)
+      expect(await warned(), what).toEqual(after)
     }
+    // The steps go on to the last debt, and then find nothing more.
+    let stepsLeft = 0
+    while (await step()) stepsLeft += 1
+    expect(stepsLeft).toBe(5)
+    expect(await step()).toBe(false)
+    expect(await warned()).toEqual({ boss: 70, finance: 70, others: [70], people: 122 })
+    // Every debt once for each of them.
+    const pairs = await service.db.selectFrom('messages').select((eb) => eb.fn.count<number>('debt_id').distinct().as('debts')).where('group_id', '=', m.id).where('debt_id', '<>', 0).groupBy('user_id').execute()
+    expect(new Set(pairs.map((p) => Number(p.debts)))).toEqual(new Set([70]))
+    // A new debt turning 30 days old is warned of to a reader at once and to everyone by the next step.
+    await service.db.insertInto('receivables').values({ group_id: m.id, debt_id: 9100, addr_id: m.customers.neighbour, order_id: 9100, order_no: 'late', order_price: 100, debt_state: 0, created_at: old + 100, day: 20241120, paid_at: null }).execute()
+    expect((await inbox(m.boss, 3)).noread).toBe(71)
+    expect(await step()).toBe(false)
+    expect(await warned()).toEqual({ boss: 71, finance: 71, others: [71], people: 122 })
   })
 
   it('warns the main account and finance once of a debt older than 30 days, until it is collected', async () => {
@@ -202,5 +234,23 @@ describe.each(ENGINES)('messages on $engine', (engine) => {
     } finally {
       service.now = start
     }
+  })
+})
+
+describe.each(ENGINES)('debt warnings in the background on $engine', (engine) => {
+  const service = useService(engine)
+
+  it('warns everyone who may take payments of an old debt soon after anyone of the merchant reads their messages', async () => {
+    const m = await givenMerchant(service, SHOP)
+    await service.db.insertInto('receivables').values({
+      group_id: m.id, debt_id: 9001, addr_id: m.customers.neighbour, order_id: 9001, order_no: 'n1', order_price: 100, debt_state: 0,
+      created_at: service.now - 40 * 24 * 3600, day: 20241120, paid_at: null,
+    }).execute()
+    const warned = async () => (await service.db.selectFrom('messages').select('user_id').where('group_id', '=', m.id).where('debt_id', '=', 9001).execute())
+      .map((r) => Number(r.user_id)).sort((a, b) => a - b)
+    ok(await m.cashier.call('/Message', { page: 1, s: 0 }))
+    expect(await warned()).toEqual([])
+    // The step runs every second.
+    await expect.poll(warned, { timeout: 5000, interval: 100 }).toEqual([m.boss.id, m.finance.id].sort((a, b) => a - b))
   })
 })

@@ -29,6 +29,7 @@ import * as purchaseWalk from './migrations/0029-purchase-walk.ts'
 import * as sessionChangeNotices from './migrations/0030-session-change-notices.ts'
 import * as datedSearch from './migrations/0031-dated-search.ts'
 import * as orderWalksReadNoRows from './migrations/0035-order-walks-read-no-rows.ts'
+import * as debtWarningsPerPerson from './migrations/0040-debt-warnings-per-person.ts'
 import * as purchaseAndExpenseSearchByMerchant from './migrations/0045-purchase-and-expense-search-by-merchant.ts'
 
 /** The migrations in order; names sort in the order they must run. */
@@ -62,6 +63,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0030-session-change-notices': sessionChangeNotices,
   '0031-dated-search': datedSearch,
   '0035-order-walks-read-no-rows': orderWalksReadNoRows,
+  '0040-debt-warnings-per-person': debtWarningsPerPerson,
   '0045-purchase-and-expense-search-by-merchant': purchaseAndExpenseSearchByMerchant,
 }
 

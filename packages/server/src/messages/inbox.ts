@@ -5,7 +5,7 @@ import { requireMerchant } from '../core/merchant.ts'
 import { pagesAhead } from '../core/paging.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { messageListBody, messageReadBody } from './requests.ts'
-import { noticeOldDebts } from './debt-warnings.ts'
+import { noteRead, warnReader } from './debt-warnings.ts'
 
 export const MESSAGE_PAGE_SIZE = 20
 
@@ -18,7 +18,8 @@ function inbox(db: Executor, groupId: number, userId: number, category: number) 
 /** A page of the caller's open messages of a category (0: all), newest first, with how many of all are unread. */
 export async function messageList({ db, user, body, now }: Call<z.output<typeof messageListBody>>) {
   const groupId = requireMerchant(user)
-  await noticeOldDebts(db, groupId, now)
+  await warnReader(db, groupId, user, now)
+  noteRead(groupId)
   const query = inbox(db, groupId, user.user_id, body.s)
   const [rows, pages, unread] = await Promise.all([
     query
@@ -28,7 +29,11 @@ export async function messageList({ db, user, body, now }: Call<z.output<typeof 
       .limit(MESSAGE_PAGE_SIZE)
       .offset((body.page - 1) * MESSAGE_PAGE_SIZE)
       .execute(),
-    pagesAhead(db, query, body.page, MESSAGE_PAGE_SIZE),
+    // In the list's order: the rows in reach are then the first of the person's index, whatever the
+    // planner guesses of how many are theirs (it read the whole table in its order for a person it
+    // took for the owner of most messages).
+    pagesAhead(db, query.orderBy('message_time', 'desc'), body.page, MESSAGE_PAGE_SIZE),
+    // The person's unread open messages alone, from their index (migration 0040).
     inbox(db, groupId, user.user_id, 0).where('read_at', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   const messages: MessageRecord[] = rows.map((r) => ({

@@ -99,6 +99,14 @@ export interface DebtTotalTable {
   owed: number
 }
 
+/** The last debt, by age then id, a person was warned of as they read, or (user 0) the background step warned everyone of (messages/debt-warnings.ts). */
+export interface DebtWarningMarkTable {
+  group_id: number
+  user_id: number
+  created_at: number
+  debt_id: number
+}
+
 /** Each customer's counted orders, what they came to and what is still owed (migration 0027); kept by triggers. */
 export interface CustomerTotalTable {
   group_id: number
@@ -116,6 +124,7 @@ export interface MoneyTables {
   discount_rules: DiscountRuleTable
   receivables: ReceivableTable
   debt_totals: DebtTotalTable
+  debt_warning_marks: DebtWarningMarkTable
   customer_totals: CustomerTotalTable
   expense_types: ExpenseTypeTable
   expenses: ExpenseTable
