@@ -18,9 +18,12 @@ async function customerDebts(finance: ServiceUser): Promise<{ addr_id: number; a
   return finance.call('/Address', { page: 1, k: '' })
 }
 
-/** Today's turnover of the demo shop, as the data tab's service path answers it. */
-async function turnoverToday(): Promise<number> {
-  const figures = await (await rig.serviceUser('cashier')).call('/TableFin.asm', { type: 1, time: 1 })
+/**
+ * Today's turnover of the demo shop, as the data tab's service path answers it to `reader`: an
+ * account no phone of the test is signed in to, since signing in elsewhere signs the phone out.
+ */
+async function turnoverToday(reader: ServiceUser): Promise<number> {
+  const figures = await reader.call('/TableFin.asm', { type: 1, time: 1 })
   return Math.round(Number(figures.price ?? 0) * 100)
 }
 
@@ -46,13 +49,13 @@ async function todaysSales(finance: ServiceUser): Promise<{ customer: string; cr
 
 describe('customers and money', () => {
   it('the cashier collects a customer\'s debt; the boss sees turnover, profit and the chart for today', async () => {
-    const turnoverBefore = await turnoverToday()
     const seller = await rig.serviceUser('finance')
+    const turnoverBefore = await turnoverToday(seller)
     const { customer, credit, creditFen } = await todaysSales(seller)
     // The credit sale is 40.00 less the customer's discount, if any.
     expect(creditFen).toBeGreaterThan(0)
     expect(creditFen).toBeLessThanOrEqual(4000)
-    expect(await turnoverToday()).toBe(turnoverBefore + creditFen + 4000)
+    expect(await turnoverToday(seller)).toBe(turnoverBefore + creditFen + 4000)
     const listed = await customerDebts(seller)
     const owed = listed.find((c) => c.addr_name === customer)?.debt
 
@@ -96,7 +99,7 @@ describe('customers and money', () => {
     // The cashier's data tab shows the shop's takings today.
     await openTab(page, 'tabledata')
     const data = page.locator('[data-route="pages/index/tabledata"]')
-    const turnover = yuan((await turnoverToday()) / 100)
+    const turnover = yuan((await turnoverToday(seller)) / 100)
     await expect.poll(() => data.locator('[data-test=figure-value]').first().innerText()).toBe(turnover)
     await data.locator('[data-test=turnover-chart]').waitFor({ state: 'visible' })
     await rig.shot(page, 'money-data-tab')
@@ -114,7 +117,7 @@ describe('customers and money', () => {
     expect(Number(profit)).toBeCloseTo(Number(price) - Number(cost), 2)
     expect(profit).toMatch(/^\d+\.\d{2}$/)
     // What is still owed after the collection, as the service counts it.
-    const { ys } = await (await rig.serviceUser('boss')).call('/Finance', { time: 1 })
+    const { ys } = await seller.call('/Finance', { time: 1 })
     expect(Number(await tile('应收货款').innerText())).toBe(Number(ys ?? 0))
     expect(await finance.locator('[data-test=chart-bar]').count()).toBe(1)
     await finance.locator('[data-test=employee-sales]').first().waitFor({ state: 'visible' })
