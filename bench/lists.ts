@@ -186,6 +186,10 @@ async function benchEngine(engine: Engine, database: Database, log: (line: strin
       config: { ...DEFAULTS, databaseUrl: database.url, demoPassword: PASSWORD, seed: 'demo', clientDir: '/nonexistent' },
       clock: () => NOW,
       log: false,
+      // The synthetic merchant's hundreds of thousands of old debts, each to be warned of to every
+      // payer, would keep the background step writing through every measurement after the first
+      // inbox read; a reader's own warnings are still written by the read.
+      debtWarningSteps: false,
     })
     await app.ready()
     const c = callerOf(app)
