@@ -2,7 +2,7 @@ import { fenText, type PackagingRecord, type ProductDetail, type ProductRecord, 
 import { sql, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { foundPage, searchInReach } from '../core/search.ts'
+import { searchInReach, type SearchedPage } from '../core/search.ts'
 import { largestOf, stockText, type Packaging } from './stock-text.ts'
 
 export const PRODUCT_PAGE_SIZE = 20
@@ -56,23 +56,23 @@ export async function listProducts(db: Executor, groupId: number, filter: Produc
   let query = db.selectFrom('products').where('group_id', '=', groupId).where('deleted', '=', 0)
   if (filter.columnId) query = query.where('column_id', '=', filter.columnId)
   if (filter.storeroomId) query = query.where('storeroom_id', '=', filter.storeroomId)
-  let found: { ids: number[]; pages: number } | undefined
+  let paged: SearchedPage | undefined
   if (filter.keyword) {
     const search = await searchInReach(db, 'products', 'products', groupId, filter.keyword, {
       order: 'asc', rows: rowsInReach(page, PRODUCT_PAGE_SIZE), narrowed: filter.columnId !== 0 || filter.storeroomId !== 0, within: query,
     })
     // What the search found are the list's first rows: the page reads its own alone, and counts none.
-    found = search.found && foundPage(search.found, page, PRODUCT_PAGE_SIZE)
-    query = query.where(found ? sql<SqlBool>`view_id = any(${found.ids})` : search.where)
+    paged = search.pageOf?.(page, PRODUCT_PAGE_SIZE)
+    query = query.where(paged?.where ?? search.where)
   }
   const [rows, pages] = await Promise.all([
-    found?.ids.length === 0 ? [] : query
+    query
       .select(['view_id', 'view_title', 'view_code', 'column_id', 'storeroom_id', 'view_point', 'view_price', 'view_min', 'view_stock'])
       .orderBy('view_id')
       .limit(PRODUCT_PAGE_SIZE)
-      .offset(found ? 0 : (page - 1) * PRODUCT_PAGE_SIZE)
+      .offset(paged ? 0 : (page - 1) * PRODUCT_PAGE_SIZE)
       .execute(),
-    found?.pages ?? pagesAhead(db, query, page, PRODUCT_PAGE_SIZE),
+    paged?.pages ?? pagesAhead(db, query, page, PRODUCT_PAGE_SIZE),
   ])
   const largest = await largestPackaging(db, groupId, rows.map((r) => Number(r.view_id)))
   const items: ProductRecord[] = rows.map((r) => {

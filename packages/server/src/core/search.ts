@@ -54,6 +54,16 @@ const WALKED_IN_INDEX: ReadonlySet<SearchedTable> = new Set(['orders'])
 export const SEPARATOR = '\u001f'
 /** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
 export const TRIGRAM = 3
+/**
+ * The rowids of a merchant's rows in a SQLite trigram table: 2^32 from group_id · 2^32 on. Bound as
+ * integers: FTS5 reads a rowid range bound as a real number from its start, through every merchant
+ * before this one.
+ */
+export function merchantRowids(groupId: number): { low: bigint; high: bigint } {
+  const low = BigInt(groupId) * 2n ** 32n
+  return { low, high: low + 2n ** 32n - 1n }
+}
+
 /** The name a trigram table goes by in a search. */
 const MATCHED = 'matched'
 
@@ -91,9 +101,7 @@ export function searchMatches(db: Executor, table: SearchedTable, ref: string, g
   }
   if (!sqlite) return foldedContains(sql.ref(`${ref}.search_text`), text)
   const index = `${table}_search`
-  // Bound as integers: FTS5 reads a rowid range bound as a real number from its start, through every merchant before this one.
-  const low = BigInt(groupId) * 2n ** 32n
-  const high = low + 2n ** 32n - 1n
+  const { low, high } = merchantRowids(groupId)
   const phrase = `"${folded.replaceAll('"', '""')}"`
   const rowid = sql.ref(`${MATCHED}.rowid`)
   const idOf = held === 'desc' ? sql`${high} - ${rowid}` : sql`${rowid} - ${low}`
@@ -136,8 +144,7 @@ export async function datedMatches(db: Executor, table: keyof typeof DATED, ref:
   const folded = searchFold(text)
   if (!(db.getExecutor().adapter instanceof SqliteAdapter) || folded.includes(SEPARATOR) || [...folded].length < TRIGRAM) return undefined
   const { key, name } = DATED[table]
-  // Bound as integers, as in searchMatches.
-  const low = BigInt(groupId) * 2n ** 32n
+  const { low, high } = merchantRowids(groupId)
   const phrase = `"${folded.replaceAll('"', '""')}"`
   const place = sql.ref(`${MATCHED}.rowid`)
   const search = sql`${sql.table(`${name}_search`)}`.as(MATCHED)
@@ -148,7 +155,7 @@ export async function datedMatches(db: Executor, table: keyof typeof DATED, ref:
   const first = (reach.narrowed
     ? reach.within.innerJoin(search, (join) => join.on(found)).innerJoin(slots, (join) => join.on(slotted)).where(sql.ref(`slots.${key}`), '=', sql.ref(`${ref}.${key}`))
     : matched.where(found))
-    .where(sql<SqlBool>`${place} between ${low} and ${low + 2n ** 32n - 1n}`)
+    .where(sql<SqlBool>`${place} between ${low} and ${high}`)
     .select(sql<number>`${place} - ${low}`.as('slot'))
     .orderBy(place)
     .limit(reach.rows)
@@ -170,23 +177,22 @@ export const WALKED_ROWS = 8192
 /** How many of them the first step walks: what it finds tells whether walking on can fill the page. */
 export const FIRST_WALK = 1024
 
-/** A list's search: the condition that keeps the list's matches, and on PostgreSQL the ids it found. */
+/** A page of a searched list: the condition that keeps its rows alone, and the list's `pages`. */
+export interface SearchedPage {
+  where: RawBuilder<SqlBool>
+  pages: number
+}
+
+/** A list's search: the condition that keeps the list's matches, and on PostgreSQL the page of what it found. */
 export interface ListSearch {
   where: RawBuilder<SqlBool>
   /**
-   * The ids of the list's first `reach.rows` matches in its order: all the rows its page and its
-   * `pages` need (`foundPage`), which so need no statement of their own to count or skip rows.
+   * Page `page` of the list, `size` rows a page, from the ids the search found, its first
+   * `reach.rows` matches in its order: the condition that keeps the page's rows alone (they need no
+   * offset) and the `pages` that `pagesAhead` would count (core/paging.ts), with no statement of
+   * their own to count or skip rows.
    */
-  found?: number[]
-}
-
-/**
- * Page `page` of a list's search that found `found`, its ids in the list's order, and the `pages`
- * that `pagesAhead` would count of the list (core/paging.ts): the list holds every id found and,
- * when it holds more matches, at least the rows within reach that were asked for.
- */
-export function foundPage(found: number[], page: number, size: number): { ids: number[]; pages: number } {
-  return { ids: found.slice((page - 1) * size, page * size), pages: pageCount(found.length, size) }
+  pageOf?: (page: number, size: number) => SearchedPage
 }
 
 /**
@@ -245,5 +251,10 @@ export async function searchInReach(db: Executor, table: SearchedTable, ref: str
       .execute()
     ids.push(...found.map((r) => Number(r.id)))
   }
-  return { where: sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${ids})`, found: ids }
+  const among = (kept: number[]) => sql<SqlBool>`${sql.ref(`${ref}.${key}`)} = any(${kept})`
+  return {
+    where: among(ids),
+    // The list holds every id found and, when it holds more matches, at least the rows within reach.
+    pageOf: (page, size) => ({ where: among(ids.slice((page - 1) * size, page * size)), pages: pageCount(ids.length, size) }),
+  }
 }

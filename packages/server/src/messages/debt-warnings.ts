@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { MESSAGE_SENDER, RIGHTS, fenText, type RoleCode } from '@penrivo/protocol'
+import { MESSAGE_SENDER, RIGHTS, fenText } from '@penrivo/protocol'
+import { may } from '../core/rights.ts'
+import type { SessionUser } from '../core/users.ts'
 import type { Db, Executor } from '../db/schema.ts'
 import { drawnId, drawsOwnId, nextIds } from '../db/ids.ts'
 import type { Pusher } from './push-sender.ts'
@@ -38,13 +40,6 @@ const OUTSTANDING = 0
 
 /** Everyone's mark: the background step's. */
 const EVERYONE = 0
-
-const payMoney: readonly RoleCode[] = RIGHTS.payMoney
-
-/** Whether debts are warned of to this person: the main account and finance. */
-function warnedOfDebts(user: { group_code: number; group_type: number }): boolean {
-  return Number(user.group_code) !== 0 || payMoney.includes(Number(user.group_type) as RoleCode)
-}
 
 interface Mark {
   created_at: number
@@ -93,8 +88,9 @@ async function moveMark(db: Executor, groupId: number, userId: number, debt: Old
 }
 
 /** Writes the reader's own warnings not yet written, at most PER_READ. They are not pushed: the reader is looking at them. */
-export async function warnReader(db: Executor, groupId: number, user: { user_id: number; group_code: number; group_type: number }, now: number): Promise<void> {
-  if (!warnedOfDebts(user)) return
+export async function warnReader(db: Executor, groupId: number, user: Pick<SessionUser, 'user_id' | 'group_id' | 'group_code' | 'group_type'>, now: number): Promise<void> {
+  // Debts are warned of to those who may take payments: the main account and finance.
+  if (!may(user, 'payMoney')) return
   const userId = Number(user.user_id)
   const marks = await db.selectFrom('debt_warning_marks').select(['created_at', 'debt_id'])
     .where('group_id', '=', groupId).where('user_id', 'in', [EVERYONE, userId]).execute()
@@ -126,7 +122,7 @@ export async function warnEveryoneStep(db: Db, groupId: number, now: number): Pr
       .selectFrom('users')
       .select('user_id')
       .where('group_id', '=', groupId)
-      .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...payMoney])]))
+      .where((eb) => eb.or([eb('group_code', '!=', 0), eb('group_type', 'in', [...RIGHTS.payMoney])]))
       .execute()
     if (people.length === 0) return false
     const userIds = people.map((person) => Number(person.user_id))

@@ -1,8 +1,7 @@
-import { sql, type SqlBool } from 'kysely'
 import { fenText, type CustomerRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { foundPage, searchInReach } from '../core/search.ts'
+import { searchInReach, type SearchedPage } from '../core/search.ts'
 import { customerDiscounts, discountFactor, NO_DISCOUNT } from './discounts.ts'
 
 export const CUSTOMER_PAGE_SIZE = 20
@@ -26,21 +25,21 @@ export async function merchantDebt(db: Executor, groupId: number): Promise<numbe
 /** One page of the merchant's customers with their discount, debts and orders, and the merchant's total debt. */
 export async function listCustomers(db: Executor, groupId: number, keyword: string, page: number, at: { now: number; timeZone: string }) {
   let query = db.selectFrom('customers').where('group_id', '=', groupId)
-  let found: { ids: number[]; pages: number } | undefined
+  let paged: SearchedPage | undefined
   if (keyword) {
     const search = await searchInReach(db, 'customers', 'customers', groupId, keyword, { order: 'asc', rows: rowsInReach(page, CUSTOMER_PAGE_SIZE), within: query })
     // What the search found are the list's first rows: the page reads its own alone, and counts none.
-    found = search.found && foundPage(search.found, page, CUSTOMER_PAGE_SIZE)
-    query = query.where(found ? sql<SqlBool>`addr_id = any(${found.ids})` : search.where)
+    paged = search.pageOf?.(page, CUSTOMER_PAGE_SIZE)
+    query = query.where(paged?.where ?? search.where)
   }
   const [rows, pages, totalDebt] = await Promise.all([
-    found?.ids.length === 0 ? [] : query
+    query
       .select(['addr_id', 'addr_name', 'addr_tel', 'addr_address'])
       .orderBy('addr_id')
       .limit(CUSTOMER_PAGE_SIZE)
-      .offset(found ? 0 : (page - 1) * CUSTOMER_PAGE_SIZE)
+      .offset(paged ? 0 : (page - 1) * CUSTOMER_PAGE_SIZE)
       .execute(),
-    found?.pages ?? pagesAhead(db, query, page, CUSTOMER_PAGE_SIZE),
+    paged?.pages ?? pagesAhead(db, query, page, CUSTOMER_PAGE_SIZE),
     merchantDebt(db, groupId),
   ])
   const ids = rows.map((r) => Number(r.addr_id))

@@ -94,14 +94,15 @@ export async function expenseList({ db, user, body }: Call<z.output<typeof expen
   const reach = rowsInReach(body.page, EXPENSE_PAGE_SIZE)
   const narrowed = body.t !== ALL_EXPENSES || body.s !== ALL_EXPENSES
   const dated = keyword ? await datedMatches(db, 'expenses', 'e', groupId, keyword, { rows: reach, narrowed, within: filtered }) : undefined
-  let base = keyword ? filtered.where(dated?.matches ?? searchMatches(db, 'expenses', 'e', groupId, keyword)) : filtered
-  if (keyword && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
+  const matches = keyword ? searchMatches(db, 'expenses', 'e', groupId, keyword) : undefined
+  let base = matches ? filtered.where(dated?.matches ?? matches) : filtered
+  if (matches && !(db.getExecutor().adapter instanceof SqliteAdapter)) {
     // A text many expenses hold is found among the newest, in the list's order; one too few of them
     // hold is read from the trigram index and its matches sorted.
     const walk = async (limit: number) => {
       const newest = filtered.select(['e.other_id', 'e.other_time', sql.ref('e.search_text').as('search_text')])
         .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(limit)
-      const found = await db.selectFrom(newest.as('e')).select('e.other_id').where(searchMatches(db, 'expenses', 'e', groupId, keyword))
+      const found = await db.selectFrom(newest.as('e')).select('e.other_id').where(matches)
         .orderBy('e.other_time', 'desc').orderBy('e.other_id', 'desc').limit(reach).execute()
       return found.map((r) => Number(r.other_id))
     }

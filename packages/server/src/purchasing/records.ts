@@ -3,7 +3,7 @@ import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
 import { pageCount, pagesAhead, rowsInReach } from '../core/paging.ts'
-import { contains, datedMatches, foldedContains } from '../core/search.ts'
+import { contains, datedMatches, foldedContains, merchantRowids } from '../core/search.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
@@ -79,10 +79,9 @@ const TRIGRAM = 3
 
 /** The merchant's records in the trigram index whose product name contains the folded text, of three characters or more. */
 function indexedMatches(groupId: number, folded: string) {
-  // Bound as integers: FTS5 reads a rowid range bound as a real number from its start, through every merchant before this one.
-  const low = BigInt(groupId) * 2n ** 32n
+  const { low, high } = merchantRowids(groupId)
   const phrase = `"${folded.replaceAll('"', '""')}"`
-  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${low + 2n ** 32n - 1n}`
+  return sql`select rowid - ${low} as log_id from stock_in_search where stock_in_search match ${phrase} and rowid between ${low} and ${high}`
 }
 
 /**

@@ -1,8 +1,7 @@
-import { sql, type SqlBool } from 'kysely'
 import type { OrderRecord } from '@penrivo/protocol'
 import type { Executor } from '../db/schema.ts'
 import { pagesAhead, rowsInReach } from '../core/paging.ts'
-import { foundPage, searchInReach } from '../core/search.ts'
+import { searchInReach, type SearchedPage } from '../core/search.ts'
 import { orderColumns, orderRecords } from './orders.ts'
 
 export const ORDER_PAGE_SIZE = 10
@@ -45,22 +44,22 @@ export async function listOrders(db: Executor, groupId: number, scope: OrderScop
   }
   if (query.addrId) base = base.where('orders.addr_id', '=', query.addrId)
   if (query.states.length > 0) base = base.where('orders.order_state', 'in', query.states)
-  let found: { ids: number[]; pages: number } | undefined
+  let paged: SearchedPage | undefined
   if (query.keyword) {
     const narrowed = scope.kind !== 'merchant' || query.addrId !== 0 || query.states.length > 0
     const search = await searchInReach(db, 'orders', 'orders', groupId, query.keyword, { order: 'desc', rows: rowsInReach(query.page, ORDER_PAGE_SIZE), narrowed, within: base })
     // What the search found are the list's first rows: the page reads its own alone, and counts none.
-    found = search.found && foundPage(search.found, query.page, ORDER_PAGE_SIZE)
-    base = base.where(found ? sql<SqlBool>`orders.order_id = any(${found.ids})` : search.where)
+    paged = search.pageOf?.(query.page, ORDER_PAGE_SIZE)
+    base = base.where(paged?.where ?? search.where)
   }
   const [rows, pages] = await Promise.all([
-    found?.ids.length === 0 ? [] : base
+    base
       .select(orderColumns())
       .orderBy('orders.order_id', 'desc')
       .limit(ORDER_PAGE_SIZE)
-      .offset(found ? 0 : (query.page - 1) * ORDER_PAGE_SIZE)
+      .offset(paged ? 0 : (query.page - 1) * ORDER_PAGE_SIZE)
       .execute(),
-    found?.pages ?? pagesAhead(db, base, query.page, ORDER_PAGE_SIZE),
+    paged?.pages ?? pagesAhead(db, base, query.page, ORDER_PAGE_SIZE),
   ])
   return { orders: await orderRecords(db, groupId, rows), pages }
 }
