@@ -57,7 +57,8 @@ async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter,
   const dated = await datedMatches(db, 'stock_in_records', 'r', groupId, filter.keyword, { rows, narrowed: true, within: query })
   const matches = titleMatches(db, groupId, filter.keyword)
   if (dated) return { query: query.where(dated.matches ?? matches), rows: dated.rows }
-  if (await fewMatches(db, groupId, filter.keyword, FEW_MATCHES)) return { query: query.where(matches) }
+  // PostgreSQL has already looked for few matches (fewMatchesPage).
+  if (sqlite && await fewMatches(db, groupId, filter.keyword, FEW_MATCHES)) return { query: query.where(matches) }
   let newest = db.selectFrom('stock_in_records as r').select(['r.log_id', 'r.log_time', 'r.view_id']).where('r.group_id', '=', groupId)
   // PostgreSQL checks each walked record's own folded name.
   if (!sqlite) newest = newest.select(sql.ref('r.search_text').as('search_text'))
@@ -96,21 +97,88 @@ function titleMatches(db: Executor, groupId: number, keyword: string): Expressio
   return sql<SqlBool>`r.log_id in (${indexedMatches(groupId, folded)})`
 }
 
-/** Whether the trigram index holds fewer than `few` records of the merchant whose product name contains the keyword (counted up to that). */
+/** Whether SQLite's trigram index holds fewer than `few` records of the merchant whose product name contains the keyword (counted up to that). */
 async function fewMatches(db: Executor, groupId: number, keyword: string, few: number): Promise<boolean> {
   const folded = searchFold(keyword)
   if ([...folded].length < TRIGRAM) return false
-  const found = db.getExecutor().adapter instanceof SqliteAdapter
-    ? indexedMatches(groupId, folded)
-    : sql`select 1 from stock_in_records r where r.group_id = ${groupId} and ${titleMatches(db, groupId, keyword)}`
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (${found} limit ${few}) as found`.execute(db)
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (${indexedMatches(groupId, folded)} limit ${few}) as found`.execute(db)
   return Number(rows[0]?.n) < few
+}
+
+/** The columns a page of records shows, of the record `r`, its product `p` and who wrote it `u`. */
+const SHOWN = ['r.log_id', 'r.log_time', 'r.stock_num', 'r.stock_price', 'r.pay', 'p.view_title', 'p.view_point', 'u.user_nickname', 'u.user_name'] as const
+
+interface ShownRow {
+  log_id: number | string
+  log_time: number | string
+  stock_num: number | string
+  stock_price: number | string
+  pay: number
+  view_title: string
+  view_point: string
+  user_nickname: string | null
+  user_name: string | null
+}
+
+function recordOf(r: ShownRow): StockInRecord {
+  return {
+    log_id: Number(r.log_id),
+    log_time: Number(r.log_time),
+    username: r.user_nickname || r.user_name || '',
+    view_title: r.view_title,
+    view_point: r.view_point,
+    stock_num: Number(r.stock_num),
+    stock_price: fenText(Number(r.stock_price)),
+    pay: Number(r.pay),
+  }
+}
+
+/**
+ * On PostgreSQL, the page of a search and its `pages` when the merchant has fewer than FEW_MATCHES
+ * records whose product name contains the keyword: one statement counts them up to that from the
+ * trigram index and sorts them for the page, so a search costs one trip to the database. Products
+ * are never removed, only marked, so every record has its product and the matches need no join to
+ * be counted or sorted; the page's twenty are joined. Undefined when the matches are not few, or
+ * the text is shorter than a trigram, which the index cannot narrow.
+ */
+async function fewMatchesPage(db: Executor, groupId: number, filter: RecordFilter, page: number): Promise<{ records: StockInRecord[]; pages: number } | undefined> {
+  if ([...searchFold(filter.keyword)].length < TRIGRAM) return undefined
+  let matches = db.selectFrom('stock_in_records as r').select(['r.log_id', 'r.log_time']).where('r.group_id', '=', groupId)
+    .where(titleMatches(db, groupId, filter.keyword))
+  if (filter.supplierId !== 0) matches = matches.where('r.supplier_id', '=', filter.supplierId)
+  const rows = await db
+    .with((cte) => cte('found').materialized(), () => matches.limit(FEW_MATCHES))
+    .selectFrom((eb) => eb.selectFrom('found').select((f) => f.fn.countAll<number>().as('matched')).as('counted'))
+    .leftJoinLateral(
+      (eb) => eb
+        .selectFrom((page_) => page_.selectFrom('found').select(['found.log_id', 'found.log_time']).orderBy('found.log_time', 'desc').orderBy('found.log_id', 'desc')
+          .limit(RECORD_PAGE_SIZE).offset((page - 1) * RECORD_PAGE_SIZE).as('f'))
+        .innerJoin('stock_in_records as r', (j) => j.on('r.group_id', '=', groupId).onRef('r.log_id', '=', 'f.log_id'))
+        .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
+        .leftJoin('users as u', 'u.user_id', 'r.user_id')
+        .select(SHOWN)
+        .orderBy('f.log_time', 'desc')
+        .orderBy('f.log_id', 'desc')
+        .as('shown'),
+      (join) => join.onTrue(),
+    )
+    .select(['counted.matched', 'shown.log_id', 'shown.log_time', 'shown.stock_num', 'shown.stock_price', 'shown.pay', 'shown.view_title', 'shown.view_point', 'shown.user_nickname', 'shown.user_name'])
+    .orderBy('shown.log_time', 'desc')
+    .orderBy('shown.log_id', 'desc')
+    .execute()
+  const matched = Number(rows[0]?.matched ?? 0)
+  if (matched >= FEW_MATCHES) return undefined
+  const records = rows.filter((r) => r.log_id !== null).map((r) => recordOf(r as ShownRow))
+  return { records, pages: pageCount(Math.min(matched, rowsInReach(page, RECORD_PAGE_SIZE)), RECORD_PAGE_SIZE) }
 }
 
 /** A record's time as a value to sort by, not an index to walk. */
 const sortedTime = sql<number>`+${sql.ref('r.log_time')}`
 
-async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number) {
+async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, page: number): Promise<{ records: StockInRecord[]; pages: number }> {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const few = filter.keyword !== '' && !sqlite ? await fewMatchesPage(db, groupId, filter, page) : undefined
+  if (few) return few
   const { query: base, rows: counted } = await recordsQuery(db, groupId, filter, page)
   const searched = filter.keyword !== ''
   // A search's matches are sorted: walking the time index instead would pass every purchase between
@@ -122,7 +190,7 @@ async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, 
   const [rows, pages] = await Promise.all([
     listed
       .leftJoin('users as u', 'u.user_id', 'r.user_id')
-      .select(['r.log_id', 'r.log_time', 'r.stock_num', 'r.stock_price', 'r.pay', 'p.view_title', 'p.view_point', 'u.user_nickname', 'u.user_name'])
+      .select(SHOWN)
       .orderBy(searched ? sortedTime : sql.ref('r.log_time'), 'desc')
       .orderBy('r.log_id', 'desc')
       .limit(RECORD_PAGE_SIZE)
@@ -130,17 +198,7 @@ async function recordsPage(db: Executor, groupId: number, filter: RecordFilter, 
       .execute(),
     counted === undefined ? pagesAhead(db, base, page, RECORD_PAGE_SIZE) : pageCount(counted, RECORD_PAGE_SIZE),
   ])
-  const records: StockInRecord[] = rows.map((r) => ({
-    log_id: Number(r.log_id),
-    log_time: Number(r.log_time),
-    username: r.user_nickname || r.user_name || '',
-    view_title: r.view_title,
-    view_point: r.view_point,
-    stock_num: Number(r.stock_num),
-    stock_price: fenText(Number(r.stock_price)),
-    pay: Number(r.pay),
-  }))
-  return { records, pages }
+  return { records: rows.map(recordOf), pages }
 }
 
 /** `/ToStockList`: the purchase records. */
