@@ -43,10 +43,11 @@ export const FEW_MATCHES = 512
  * id cannot give its matches in the list's order. On SQLite the trigram table laid out by time
  * (migration 0031) gives the matches the pages within reach lie among, and how many they are.
  * Where it cannot tell (a text shorter than a trigram, a merchant with rows left out of it), and on
- * PostgreSQL, a search whose merchant has FEW_MATCHES matches or more first walks the newest
- * WALKED_RECORDS purchases in the list's order (on SQLite through an index that holds what the walk
- * reads, migration 0029), and when they hold the matches the pages within reach need, the list is of
- * them alone; otherwise it is of every match, to be sorted.
+ * PostgreSQL (whose few matches fewMatchesPage has already sorted), a search whose merchant has
+ * FEW_MATCHES matches or more first walks the newest WALKED_RECORDS purchases in the list's order
+ * (on SQLite through an index that holds what the walk reads, migration 0029), and when they hold
+ * the matches the pages within reach need, the list is of them alone; otherwise it is of every
+ * match, to be sorted.
  */
 async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter, page: number): Promise<{ query: ReturnType<typeof ofSupplier>; rows?: number }> {
   const query = ofSupplier(db, groupId, filter)
@@ -151,7 +152,7 @@ async function fewMatchesPage(db: Executor, groupId: number, filter: RecordFilte
     .selectFrom((eb) => eb.selectFrom('found').select((f) => f.fn.countAll<number>().as('matched')).as('counted'))
     .leftJoinLateral(
       (eb) => eb
-        .selectFrom((page_) => page_.selectFrom('found').select(['found.log_id', 'found.log_time']).orderBy('found.log_time', 'desc').orderBy('found.log_id', 'desc')
+        .selectFrom((sorted) => sorted.selectFrom('found').select(['found.log_id', 'found.log_time']).orderBy('found.log_time', 'desc').orderBy('found.log_id', 'desc')
           .limit(RECORD_PAGE_SIZE).offset((page - 1) * RECORD_PAGE_SIZE).as('f'))
         .innerJoin('stock_in_records as r', (j) => j.on('r.group_id', '=', groupId).onRef('r.log_id', '=', 'f.log_id'))
         .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
