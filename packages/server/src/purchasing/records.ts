@@ -157,6 +157,8 @@ async function fewMatchesPage(db: Executor, groupId: number, filter: RecordFilte
         .innerJoin('stock_in_records as r', (j) => j.on('r.group_id', '=', groupId).onRef('r.log_id', '=', 'f.log_id'))
         .innerJoin('products as p', (j) => j.onRef('p.group_id', '=', 'r.group_id').onRef('p.view_id', '=', 'r.view_id'))
         .leftJoin('users as u', 'u.user_id', 'r.user_id')
+        // Many matches are for the walk to page: none are sorted or read here.
+        .where(sql<SqlBool>`counted.matched < ${FEW_MATCHES}`)
         .select(SHOWN)
         .orderBy('f.log_time', 'desc')
         .orderBy('f.log_id', 'desc')
