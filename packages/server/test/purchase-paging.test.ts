@@ -64,6 +64,31 @@ describe.each(ENGINES)('purchase records searched at size on $engine', (engine) 
     },
   )
 
+  it("pages a search with few matches, the page and its pages read in one statement on PostgreSQL", async () => {
+    // A name of three characters, which the trigram index narrows: the few matches are sorted, not walked for.
+    const groupId = G + 2
+    await handle.db.insertInto('products').values([1, 2].map((id) => ({
+      group_id: groupId, view_id: id, view_title: id === 1 ? '远方货' : '近处货', view_code: '', column_id: 1, storeroom_id: 0, view_point: '件', view_price: 100, view_min: 0, view_stock: 0, created_at: 0,
+    }))).execute()
+    const ids = listed.slice(0, 400)
+    await handle.db.insertInto('stock_in_records').values(ids.map((id) => ({
+      group_id: groupId, log_id: id, log_time: timeOf(id), day: 20250101, user_id: 0, supplier_id: supplierOf(id), view_id: id % 3 === 0 ? 1 : 2,
+      stock_id: 0, stock_num: id, stock_price: 1, pay: 1,
+    }))).execute()
+    const matches = ids.filter((id) => id % 3 === 0)
+    const pages = Math.ceil(matches.length / RECORD_PAGE_SIZE)
+    let statements = 0
+    const counting = handle.db.withPlugin({ transformQuery: (args) => args.node, transformResult: async (args) => (statements++, args.result) })
+    for (const p of [1, 2, pages, pages + 1]) {
+      statements = 0
+      const answer = await purchaseRecords({ db: counting, user: { group_id: groupId, group_code: 1, group_type: 2, user_id: 1 }, body: { page: p, s: 0, k: '远方货' } } as unknown as Call<{ page: number; s: number; k: string }>)
+      expect({ p, ids: answer.msg.map((r) => r.stock_num), pages: answer.extras.pages }).toEqual({
+        p, ids: matches.slice((p - 1) * RECORD_PAGE_SIZE, p * RECORD_PAGE_SIZE), pages: Math.min(pages, p + PAGES_AHEAD + 1),
+      })
+      if (engine.engine === 'postgres') expect(statements).toBe(1)
+    }
+  })
+
   it.runIf(engine.engine === 'sqlite')('walks the newest purchases from an index that holds what the walk reads, in the list\'s order', async () => {
     const plans = await plansOf(handle.db, engine.engine, (db) => search(db, G, 0, 1), ') as "r" inner join')
     expect(plans.length).toBe(1)
