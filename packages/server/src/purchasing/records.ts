@@ -160,8 +160,6 @@ async function fewMatchesPage(db: Executor, groupId: number, filter: RecordFilte
         // Many matches are for the walk to page: none are sorted or read here.
         .where(sql<SqlBool>`counted.matched < ${FEW_MATCHES}`)
         .select(SHOWN)
-        .orderBy('f.log_time', 'desc')
-        .orderBy('f.log_id', 'desc')
         .as('shown'),
       (join) => join.onTrue(),
     )
