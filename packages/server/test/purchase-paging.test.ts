@@ -42,8 +42,8 @@ describe.each(ENGINES)('purchase records searched at size on $engine', (engine) 
     }
   })
 
-  const search = (db: Executor, groupId: number, s: number, p: number) => {
-    const call = { db, user: { group_id: groupId, group_code: 1, group_type: 2, user_id: 1 }, body: { page: p, s, k: '远货' } } as unknown as Call<{ page: number; s: number; k: string }>
+  const search = (db: Executor, groupId: number, s: number, p: number, k = '远货') => {
+    const call = { db, user: { group_id: groupId, group_code: 1, group_type: 2, user_id: 1 }, body: { page: p, s, k } } as unknown as Call<{ page: number; s: number; k: string }>
     return purchaseRecords(call)
   }
   const page = async (groupId: number, s: number, p: number) => {
@@ -81,7 +81,7 @@ describe.each(ENGINES)('purchase records searched at size on $engine', (engine) 
     const counting = handle.db.withPlugin({ transformQuery: (args) => args.node, transformResult: async (args) => (statements++, args.result) })
     for (const p of [1, 2, pages, pages + 1]) {
       statements = 0
-      const answer = await purchaseRecords({ db: counting, user: { group_id: groupId, group_code: 1, group_type: 2, user_id: 1 }, body: { page: p, s: 0, k: '远方货' } } as unknown as Call<{ page: number; s: number; k: string }>)
+      const answer = await search(counting, groupId, 0, p, '远方货')
       expect({ p, ids: answer.msg.map((r) => r.stock_num), pages: answer.extras.pages }).toEqual({
         p, ids: matches.slice((p - 1) * RECORD_PAGE_SIZE, p * RECORD_PAGE_SIZE), pages: Math.min(pages, p + PAGES_AHEAD + 1),
       })

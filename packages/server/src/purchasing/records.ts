@@ -3,7 +3,7 @@ import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely'
 import { fenText, type PurchaseRecord, type StockInRecord } from '@penrivo/protocol'
 import { requireCapability } from '../core/rights.ts'
 import { pageCount, pagesAhead, rowsInReach } from '../core/paging.ts'
-import { contains, datedMatches, foldedContains, merchantRowids } from '../core/search.ts'
+import { contains, datedMatches, foldedContains, merchantRowids, TRIGRAM } from '../core/search.ts'
 import { searchFold } from '../db/search-fold.ts'
 import { reply, type Call } from '../core/route.ts'
 import type { Executor } from '../db/schema.ts'
@@ -75,9 +75,6 @@ async function recordsQuery(db: Executor, groupId: number, filter: RecordFilter,
     .execute()
   return { query: query.where(walked.length === rows ? sql<SqlBool>`r.log_id in (${sql.join(walked.map((r) => Number(r.log_id)))})` : matches) }
 }
-
-/** SQLite's trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
-const TRIGRAM = 3
 
 /** The merchant's records in the trigram index whose product name contains the folded text, of three characters or more. */
 function indexedMatches(groupId: number, folded: string) {
@@ -163,7 +160,8 @@ async function fewMatchesPage(db: Executor, groupId: number, filter: RecordFilte
         .as('shown'),
       (join) => join.onTrue(),
     )
-    .select(['counted.matched', 'shown.log_id', 'shown.log_time', 'shown.stock_num', 'shown.stock_price', 'shown.pay', 'shown.view_title', 'shown.view_point', 'shown.user_nickname', 'shown.user_name'])
+    .select('counted.matched')
+    .selectAll('shown')
     .orderBy('shown.log_time', 'desc')
     .orderBy('shown.log_id', 'desc')
     .execute()
